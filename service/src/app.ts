@@ -1,0 +1,87 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.js'
+import { createDatabase, migrate, type Db } from './data/db.js'
+import { Code, PublicError } from './errors.js'
+import { routeModules } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+export interface BuildOptions {
+  config: Config
+  /** An open database; by default one is opened from the config, migrated and seeded. */
+  db?: Db
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+  if (!db) await migrate(database)
+  app.decorate('db', database)
+  app.decorate('config', config)
+  app.decorateRequest('session', null)
+  app.decorateRequest('badToken', false)
+  app.addHook('onClose', async () => {
+    if (!db) await database.destroy()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof PublicError) {
+      return reply.status(error.status).send({ code: error.code, message: error.message, data: null })
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: Code.badInput, message: validationMessage(error), data: null })
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+      return reply.status(400).send({ code: Code.badInput, message: '请求内容不是有效的 JSON', data: null })
+    }
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ code: Code.tooLarge, message: '上传内容过大', data: null })
+    }
+    if (error.statusCode === 415) {
+      return reply.status(415).send({ code: Code.badInput, message: '不支持的请求内容类型', data: null })
+    }
+    request.log.error(error)
+    return reply.status(500).send({ code: Code.serverFault, message: '服务暂时不可用，请稍后再试', data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
+  })
+
+  app.get('/health', async () => ({ code: Code.success, message: 'success', data: 'ok' }))
+
+  for (const routes of routeModules) await app.register(routes)
+
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+
+  return app
+}
+
+/** "参数 phone 缺失" / "参数 phone 不正确", naming the field the schema refused. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const params = first.params as Record<string, unknown>
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : undefined
+  const field = missing ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const where = field || error.validationContext || '请求'
+  if (missing) return `参数 ${where} 缺失`
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems' || first.keyword === 'maximum') return `参数 ${where} 超出长度或范围`
+  return `参数 ${where} 不正确`
+}

@@ -1,0 +1,32 @@
+import path from 'node:path'
+
+/** Settings of the service, read once from the environment. */
+export interface Config {
+  /** TCP port the service listens on. */
+  port: number
+  /** Host to bind; loopback and all interfaces alike by default. */
+  host: string
+  /** Folder of the SQLite database file and the uploads. */
+  dataDir: string
+  /** PostgreSQL address; when set it replaces the embedded SQLite database. */
+  databaseUrl?: string
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  /** True in production: the development code sender is then never used. */
+  production: boolean
+  /** How long a login token stays valid, in seconds. */
+  tokenTtlSeconds: number
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const root = path.resolve(import.meta.dirname, '..')
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'var')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDir: path.resolve(env.APP_DIR ?? path.join(root, '..', 'app', 'dist')),
+    production: env.NODE_ENV === 'production',
+    tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
+  }
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { createDatabase, migrate, type Db } from '../src/data/db.js'
+
+/** A config for one test suite: its own data folder, no built app, SQLite. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-test-'))
+  return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+}
+
+/** A fresh service on a fresh SQLite database; close it after the suite. */
+export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config = testConfig(overrides)
+  const app = await buildApp({ config })
+  app.addHook('onClose', async () => fs.rmSync(config.dataDir, { recursive: true, force: true }))
+  return app
+}
+
+export interface TestDatabase {
+  name: string
+  db: Db
+  close(): Promise<void>
+}
+
+/**
+ * The databases a data-layer suite runs on: SQLite always, and PostgreSQL when
+ * TEST_DATABASE_URL is set, each fresh and migrated (PostgreSQL in a schema of its own).
+ */
+export function testDatabases(): Array<{ name: string; open: () => Promise<TestDatabase> }> {
+  const list: Array<{ name: string; open: () => Promise<TestDatabase> }> = [
+    {
+      name: 'sqlite',
+      open: async () => {
+        const db = createDatabase({ dataDir: '', sqliteFile: ':memory:' })
+        await migrate(db)
+        return { name: 'sqlite', db, close: () => db.destroy() }
+      },
+    },
+  ]
+  const url = process.env.TEST_DATABASE_URL
+  if (url) {
+    list.push({
+      name: 'postgres',
+      open: async () => {
+        const schema = `t_${randomBytes(6).toString('hex')}`
+        const admin = new pg.Client({ connectionString: url })
+        await admin.connect()
+        await admin.query(`create schema ${schema}`)
+        await admin.end()
+        const db = createDatabase({ databaseUrl: url, dataDir: '', pgSchema: schema })
+        await migrate(db)
+        return {
+          name: 'postgres',
+          db,
+          close: async () => {
+            await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+            await db.destroy()
+          },
+        }
+      },
+    })
+  }
+  return list
+}
