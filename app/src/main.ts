@@ -1,3 +1,19 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { tipsUtils } from './common/request/tipsUtils'
+import { routes, tabBar } from './pages.config'
+import { startNavigation } from './platform/navigation'
+import { registerGlobals } from './shell/register'
+import { createStore } from './store'
 
-createApp({ render: () => h('div', 'Vireolo') }).mount('#app')
+const app = createApp(App)
+registerGlobals(app, createStore())
+
+startNavigation({
+  routes,
+  tabs: tabBar.list.map((tab) => tab.pagePath),
+  onUnknownRoute: () => tipsUtils.toast('页面不存在，已为你打开首页'),
+})
+
+app.mount('#app')

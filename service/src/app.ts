@@ -6,6 +6,8 @@ import type { Config } from './config.js'
 import { createDatabase, migrate, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
+import { registerAuth } from './plugins/auth.js'
+import { seedReference } from './seed/seed.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,11 +31,15 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
-  if (!db) await migrate(database)
+  if (!db) {
+    await migrate(database)
+    await seedReference(database)
+  }
   app.decorate('db', database)
   app.decorate('config', config)
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
+  registerAuth(app)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })

@@ -16,6 +16,10 @@ export interface Config {
   production: boolean
   /** How long a login token stays valid, in seconds. */
   tokenTtlSeconds: number
+  /** Where SMS codes are posted; without it they go to the service log (never in production). */
+  smsGatewayUrl?: string
+  /** Where e-mail codes are posted; without it they go to the service log (never in production). */
+  mailGatewayUrl?: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -28,5 +32,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(env.APP_DIR ?? path.join(root, '..', 'app', 'dist')),
     production: env.NODE_ENV === 'production',
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
+    mailGatewayUrl: env.MAIL_GATEWAY_URL || undefined,
   }
 }

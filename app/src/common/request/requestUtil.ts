@@ -1,0 +1,84 @@
+import { http, type HttpMethod } from '@/platform'
+import { clearStorage, isRecord, tokenHeaders } from '@/store/persisted'
+import { jumpUtils } from '@/utils/jumpUtils'
+import { tipsUtils } from './tipsUtils'
+
+/** The service's answer to every request. */
+export interface Envelope<T = unknown> {
+  /** "10000" on success; compared as text. */
+  code: string
+  /** "success" on success, else a message for the user. */
+  message: string
+  data: T
+}
+
+export type Prefix = 'app' | 'manage' | 'per' | 'webapp'
+
+/** Network time-out of requests and uploads, in milliseconds. */
+export const REQUEST_TIMEOUT = 60000
+
+export const Codes = {
+  success: '10000',
+  loginExpired: '20006',
+  ignored: '20007',
+} as const
+
+/**
+ * A request that ended without success: `envelope` is the service's answer (or the body when it
+ * was not an envelope). The user has already been told whatever there was to tell.
+ */
+export type RequestFailure = Envelope | unknown
+
+function configuredBase(): string | undefined {
+  return import.meta.env.VITE_SERVICE_BASE_URL || undefined
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return isRecord(body) && 'code' in body
+}
+
+export const requestUtil = {
+  /** Start of every address: the service, then "catering/". */
+  get baseUrl(): string {
+    return http.serviceBaseUrl(configuredBase())
+  },
+  apiurl: '/api/',
+
+  /** Headers of every request: the JSON content type, then every field of the stored token. */
+  headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', ...tokenHeaders() }
+  },
+
+  /**
+   * Sends one request and applies the result codes. Completes with the envelope on "10000". Fails
+   * with the envelope otherwise, after toasting its message; "20006" first clears the storage and
+   * opens the SMS login, "20007" shows nothing. A body that is no envelope (empty, an error page)
+   * fails silently with the body; a transport failure fails with the platform's error, silently.
+   */
+  async urlRequest<T = unknown>(path: string, body?: unknown, method: 'get' | 'post' = 'get', prefix: Prefix = 'app'): Promise<Envelope<T>> {
+    const response = await http.request({
+      url: requestUtil.baseUrl + prefix + requestUtil.apiurl + path,
+      method: method.toUpperCase() as HttpMethod,
+      headers: requestUtil.headers(),
+      data: body,
+      timeout: REQUEST_TIMEOUT,
+    })
+    const envelope = response.data
+    if (!isEnvelope(envelope)) throw envelope
+    const code = String(envelope.code)
+    if (code === Codes.success) return envelope as Envelope<T>
+    if (code === Codes.ignored) throw envelope
+    if (code === Codes.loginExpired) {
+      clearStorage()
+      tipsUtils.toast('登录已过期')
+      jumpUtils('push', '/pages/login/phoneLogin')
+      throw envelope
+    }
+    if (typeof envelope.message === 'string' && envelope.message !== '') tipsUtils.toast(envelope.message)
+    throw envelope
+  },
+}
+
+export const urlRequest = requestUtil.urlRequest
+
+export default requestUtil

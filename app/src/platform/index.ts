@@ -1,0 +1,65 @@
+import { createBrowserPlatform } from './browser'
+import type { AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaPort, Platform, StoragePort } from './types'
+
+export type * from './types'
+export { rpx } from './rpx'
+
+let active: Platform | undefined
+
+function current(): Platform {
+  active ??= createBrowserPlatform()
+  return active
+}
+
+/** Replaces the platform (unit tests install an in-memory one); returns the one it replaced. */
+export function installPlatform(platform: Platform): Platform | undefined {
+  const previous = active
+  active = platform
+  return previous
+}
+
+export const storage: StoragePort = {
+  get: (key) => current().storage.get(key),
+  set: (key, value) => current().storage.set(key, value),
+  remove: (key) => current().storage.remove(key),
+  clear: () => current().storage.clear(),
+}
+
+export const http: HttpPort = {
+  request: (req) => current().http.request(req),
+  upload: (req) => current().http.upload(req),
+  serviceBaseUrl: (configured) => current().http.serviceBaseUrl(configured),
+}
+
+export const feedback: FeedbackPort = {
+  toast: (text, duration) => current().feedback.toast(text, duration),
+  modal: (options) => current().feedback.modal(options),
+  showLoading: (title, mask) => current().feedback.showLoading(title, mask),
+  hideLoading: () => current().feedback.hideLoading(),
+  actionSheet: (items) => current().feedback.actionSheet(items),
+  previewImage: (urls, index) => current().feedback.previewImage(urls, index),
+}
+
+export const device: DevicePort = {
+  getSystemInfo: () => current().device.getSystemInfo(),
+  getAdvertisingId: () => current().device.getAdvertisingId(),
+  setStatusBarColor: (front, background) => current().device.setStatusBarColor(front, background),
+  loadFontFace: (family, source) => current().device.loadFontFace(family, source),
+}
+
+export const media: MediaPort = {
+  chooseImage: (options) => current().media.chooseImage(options),
+}
+
+export const address: AddressPort = {
+  read: () => current().address.read(),
+  readState: () => current().address.readState(),
+  push: (fragment, state) => current().address.push(fragment, state),
+  replace: (fragment, state) => current().address.replace(fragment, state),
+  go: (delta) => current().address.go(delta),
+  onPop: (listener) => current().address.onPop(listener),
+}
+
+export const frames: FramePort = {
+  onFrameMessage: (source, listener) => current().frames.onFrameMessage(source, listener),
+}

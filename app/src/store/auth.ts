@@ -1,0 +1,56 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { apis } from '@/common/api/apis'
+import { isRecord, readAuthInfo, writeAuthInfo } from './persisted'
+
+export type AuthStatus = '已认证' | '个人信息已认证' | '企业信息已认证' | '未认证'
+
+/** The identity-authentication record as the service returns it, plus its status text. */
+export interface AuthInfo {
+  name?: string
+  idCard?: string
+  cardRightSide?: string
+  cardReverseSide?: string
+  companyName?: string
+  socialCreditCode?: string
+  businessLicense?: string
+  authStatus?: AuthStatus
+  [field: string]: unknown
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The status text from the two identifying fields: a company's credit code and a person's id number. */
+export function authStatus(record: AuthInfo): AuthStatus {
+  const company = present(record.socialCreditCode)
+  const person = present(record.idCard)
+  if (company && person) return '已认证'
+  if (person) return '个人信息已认证'
+  if (company) return '企业信息已认证'
+  return '未认证'
+}
+
+/** The identity authentication, loaded from storage once. */
+export const useAuthStore = defineStore('auth', () => {
+  /** The authentication record with `authStatus`; an empty record when none was stored. */
+  const authInfo = ref<AuthInfo>(isRecord(readAuthInfo()) ? (readAuthInfo() as AuthInfo) : {})
+
+  /** Sets the record in memory only. */
+  function changeAuthInfo(value: AuthInfo) {
+    authInfo.value = value
+  }
+
+  /** Reloads the record, stores it with its status, then sets it. */
+  async function getAuthInfo() {
+    const response = await apis.getAuthentication<AuthInfo>({})
+    const record: AuthInfo = isRecord(response.data) ? (response.data as AuthInfo) : {}
+    record.authStatus = authStatus(record)
+    writeAuthInfo(record)
+    changeAuthInfo(record)
+    return response
+  }
+
+  return { authInfo, changeAuthInfo, getAuthInfo }
+})

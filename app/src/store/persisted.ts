@@ -1,0 +1,137 @@
+import { storage } from '@/platform'
+import { StorageKeys } from './storageKeys'
+
+/**
+ * Readers and writers of every persisted key. The login tests and the mode flag are always read
+ * from storage, never from the stores: storage can move away from the stores (a logout writes ""
+ * to "token", an expired login clears everything) and what is sent must follow storage.
+ */
+
+export type Json = Record<string, unknown>
+
+export function isRecord(value: unknown): value is Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The stored token value as it is: a record, a text, or "" when none. */
+export function readToken(): unknown {
+  return storage.get(StorageKeys.token)
+}
+
+export function writeToken(value: unknown): void {
+  storage.set(StorageKeys.token, value)
+}
+
+/** Token stored: anything but the empty text counts, an empty record included. */
+export function isTokenStored(): boolean {
+  const token = readToken()
+  return token !== '' && token !== null && token !== undefined
+}
+
+/** Token with authorisation: a record whose `Authorization` is not empty. */
+export function hasAuthorization(): boolean {
+  const token = readToken()
+  return isRecord(token) && typeof token.Authorization === 'string' && token.Authorization !== ''
+}
+
+/** The fields of the stored token record, sent as request headers. */
+export function tokenHeaders(): Record<string, string> {
+  const token = readToken()
+  if (!isRecord(token)) return {}
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(token)) {
+    if (value !== undefined && value !== null) headers[name] = String(value)
+  }
+  return headers
+}
+
+export function readUserInfo(): unknown {
+  return storage.get(StorageKeys.userInfo)
+}
+
+export function writeUserInfo(value: unknown): void {
+  storage.set(StorageKeys.userInfo, value)
+}
+
+/** The stored user's id, or undefined without a user record (or one without an id). */
+export function readUserId(): unknown {
+  const user = readUserInfo()
+  if (!isRecord(user)) return undefined
+  const id = user.id
+  return id === undefined || id === null || id === '' ? undefined : id
+}
+
+export function readAgreement(): unknown {
+  return storage.get(StorageKeys.agreement)
+}
+
+export function writeAgreement(value: boolean): void {
+  storage.set(StorageKeys.agreement, value)
+}
+
+export function readAuthInfo(): unknown {
+  return storage.get(StorageKeys.authInfo)
+}
+
+export function writeAuthInfo(value: unknown): void {
+  storage.set(StorageKeys.authInfo, value)
+}
+
+/** The mode flag: true in restaurant mode; false or "" (absent) in person mode. */
+export function readShop(): unknown {
+  return storage.get(StorageKeys.shop)
+}
+
+export function writeShop(isShop: boolean): void {
+  storage.set(StorageKeys.shop, isShop)
+}
+
+/** 0 in restaurant mode, 1 in person mode and when no mode was chosen. */
+export function isPersonValue(): 0 | 1 {
+  return readShop() === true ? 0 : 1
+}
+
+export function readTempCai(): unknown {
+  return storage.get(StorageKeys.tempCai)
+}
+
+export function writeTempCai(groups: unknown[]): void {
+  storage.set(StorageKeys.tempCai, groups)
+}
+
+export function removeTempCai(): void {
+  storage.remove(StorageKeys.tempCai)
+}
+
+export function readTempRaw(): unknown {
+  return storage.get(StorageKeys.tempRaw)
+}
+
+export function writeTempRaw(groups: unknown[]): void {
+  storage.set(StorageKeys.tempRaw, groups)
+}
+
+export function removeTempRaw(): void {
+  storage.remove(StorageKeys.tempRaw)
+}
+
+/** Whether the dish selection's first-use guide has been shown. */
+export function readFrist(): unknown {
+  return storage.get(StorageKeys.frist)
+}
+
+export function writeFrist(): void {
+  storage.set(StorageKeys.frist, true)
+}
+
+/** Nothing writes these; the carts read them at start and fall back to their own defaults. */
+export const readDishList = (): unknown => storage.get(StorageKeys.dishList)
+export const readUserList = (): unknown => storage.get(StorageKeys.userList)
+export const readCalculateList = (): unknown => storage.get(StorageKeys.calculateList)
+export const readIngList = (): unknown => storage.get(StorageKeys.ingList)
+export const readIngFormatList = (): unknown => storage.get(StorageKeys.ingFormatList)
+
+/** Ends the stored login and every other stored value at once (the expired-login rule). */
+export function clearStorage(): void {
+  storage.clear()
+}

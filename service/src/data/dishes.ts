@@ -1,0 +1,193 @@
+import type { Selectable } from 'kysely'
+import type { Db } from './db.js'
+import type { DishTable, DishIngredientTable } from './referenceTables.js'
+import type { DishContent, StoredDish, StoredIngredient } from '../domain/dishes.js'
+
+/** Reads and writes of dishes: the library's and the ones users keep. */
+
+export type DishScope =
+  /** The library only. */
+  | { kind: 'library' }
+  /** One user's own listed dishes only. */
+  | { kind: 'own'; userId: string }
+  /** The library and one user's own listed dishes. */
+  | { kind: 'libraryAndOwn'; userId: string }
+
+/** The listed dishes of a scope, with their recipes: the library first in its order, then the user's newest first. */
+export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]> {
+  let query = db.selectFrom('dish').selectAll().where('snapshot', '=', 0)
+  if (scope.kind === 'library') query = query.where('owner_id', 'is', null)
+  else if (scope.kind === 'own') query = query.where('owner_id', '=', scope.userId)
+  else {
+    const userId = scope.userId
+    query = query.where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+  }
+  const rows = await query.execute()
+  rows.sort((a, b) => {
+    if ((a.owner_id === null) !== (b.owner_id === null)) return a.owner_id === null ? -1 : 1
+    return a.owner_id === null ? a.sort - b.sort || a.id - b.id : b.id - a.id
+  })
+  return withIngredients(db, rows)
+}
+
+/** The dishes with these ids that exist, with their recipes, by id. */
+export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, StoredDish>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('dish').selectAll().where('id', 'in', unique).execute()
+  return new Map((await withIngredients(db, rows)).map((d) => [d.id, d]))
+}
+
+export interface NewDish extends DishContent {
+  ownerId: string
+  publicType: number
+  snapshot: boolean
+  sourceDishId: number | null
+}
+
+/** Writes new dishes with their recipes in one transaction and answers their ids, in order. */
+export async function insertDishes(db: Db, dishes: readonly NewDish[], now = new Date().toISOString()): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = []
+    for (const dish of dishes) {
+      const { id } = await trx
+        .insertInto('dish')
+        .values({
+          owner_id: dish.ownerId,
+          public_type: dish.publicType,
+          snapshot: dish.snapshot ? 1 : 0,
+          source_dish_id: dish.sourceDishId,
+          ...contentColumns(dish),
+          sort: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await insertIngredients(trx, id, dish.ingredients)
+      ids.push(id)
+    }
+    return ids
+  })
+}
+
+/** Replaces an owner's dish content and recipe; false when the owner has no such listed dish. */
+export async function updateOwnDish(db: Db, id: number, ownerId: string, content: DishContent, now = new Date().toISOString()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('dish')
+      .set({ ...contentColumns(content), updated_at: now })
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .where('snapshot', '=', 0)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
+    await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
+    await insertIngredients(trx, id, content.ingredients)
+    return true
+  })
+}
+
+/** Deletes an owner's listed dish; false when the owner has no such dish. */
+export async function deleteOwnDish(db: Db, id: number, ownerId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const dish = await trx
+      .selectFrom('dish')
+      .select('id')
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .where('snapshot', '=', 0)
+      .executeTakeFirst()
+    if (!dish) return false
+    await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
+    await trx.deleteFrom('dish').where('id', '=', id).execute()
+    return true
+  })
+}
+
+function contentColumns(content: DishContent) {
+  return {
+    dish_name: content.dishName,
+    series_id: content.seriesId,
+    series_name: content.seriesName,
+    cook_method_id: content.cookMethodId,
+    cook_minutes: content.cookMinutes,
+    cook_seconds: content.cookSeconds,
+    cover_link: content.coverLink,
+    price: content.price,
+  }
+}
+
+async function insertIngredients(db: Db, dishId: number, ingredients: readonly StoredIngredient[]): Promise<void> {
+  if (ingredients.length === 0) return
+  await db
+    .insertInto('dish_ingredient')
+    .values(
+      ingredients.map((g, position) => ({
+        dish_id: dishId,
+        position,
+        ingredient_id: g.ingredientId,
+        ing_name: g.ingName,
+        class_id: g.classId,
+        class_name: g.className,
+        amount: g.amount,
+        unit_id: g.unitId,
+        unit_name: g.unitName,
+        public_type: g.publicType,
+        standardizing: g.standardizing,
+        standardizing_emission_factor: g.standardizingEmissionFactor,
+      })),
+    )
+    .execute()
+}
+
+async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Promise<StoredDish[]> {
+  const byDish = new Map<number, StoredIngredient[]>()
+  const ids = rows.map((r) => r.id)
+  // Chunked so that a long list stays under the databases' limits on bound parameters.
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = await db
+      .selectFrom('dish_ingredient')
+      .selectAll()
+      .where('dish_id', 'in', ids.slice(i, i + 500))
+      .orderBy('dish_id')
+      .orderBy('position')
+      .execute()
+    for (const g of part) {
+      const list = byDish.get(g.dish_id) ?? []
+      list.push(toIngredient(g))
+      byDish.set(g.dish_id, list)
+    }
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    ownerId: r.owner_id,
+    publicType: r.public_type,
+    snapshot: r.snapshot !== 0,
+    sourceDishId: r.source_dish_id,
+    dishName: r.dish_name,
+    seriesId: r.series_id,
+    seriesName: r.series_name,
+    cookMethodId: r.cook_method_id,
+    cookMinutes: Number(r.cook_minutes),
+    cookSeconds: Number(r.cook_seconds),
+    coverLink: r.cover_link,
+    price: r.price,
+    ingredients: byDish.get(r.id) ?? [],
+  }))
+}
+
+function toIngredient(g: Selectable<DishIngredientTable>): StoredIngredient {
+  return {
+    ingredientId: g.ingredient_id,
+    ingName: g.ing_name,
+    classId: g.class_id,
+    className: g.class_name,
+    amount: Number(g.amount),
+    unitId: g.unit_id,
+    unitName: g.unit_name,
+    publicType: g.public_type,
+    standardizing: Number(g.standardizing),
+    standardizingEmissionFactor: Number(g.standardizing_emission_factor),
+  }
+}

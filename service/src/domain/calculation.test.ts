@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest'
+import {
+  calculateMenu,
+  dominantCuisine,
+  gridFactorFor,
+  parseDay,
+  type CalculationReference,
+  type CalculationRequest,
+} from './calculation.js'
+
+const mass = (extra: Array<[string, number]> = []) =>
+  new Map<string, number | null>([['克', 1], ['两', 50], ['斤', 500], ...extra])
+
+const ref: CalculationReference = {
+  dishes: new Map([
+    [1, { id: 1, name: '宫保鸡丁', coverLink: '/a.png', seriesId: 1, seriesName: '川菜', cookMethodId: 1 }],
+    [2, { id: 2, name: '番茄炒蛋', coverLink: '', seriesId: 2, seriesName: '家常菜', cookMethodId: 1 }],
+  ]),
+  ingredients: new Map([
+    [10, { id: 10, name: '鸡腿肉', className: '禽蛋类', typeName: '动物', factor: 6.1, units: mass() }],
+    [11, { id: 11, name: '花生', className: '坚果类', typeName: '植物', factor: 2.4, units: mass() }],
+    [12, { id: 12, name: '鸡蛋', className: '禽蛋类', typeName: '动物', factor: 4.5, units: mass([['个', 50]]) }],
+  ]),
+  units: new Map<string, number | null>([['克', 1], ['两', 50], ['个', null]]),
+  cookingMethods: new Map([
+    [1, { id: 1, name: '炒', kwhPerMinute: 0.12 }],
+    [7, { id: 7, name: '煮', kwhPerMinute: 0.03 }],
+  ]),
+  grid: { national: 0.5703, byProvince: new Map([['北京市', 0.6776], ['广东省', 0.3869]]) },
+}
+
+/** Two dishes: grams and 两, a count unit with the ingredient's own grams, a typed ingredient, two methods. */
+const request: CalculationRequest = {
+  diningName: '小馆',
+  startTime: '2026-03-01',
+  endTime: '2026-03-07',
+  homeLocation: '北京市-北京市',
+  recordMenuList: [
+    {
+      menuId: 1,
+      count: 2,
+      cookingType: 1,
+      cookingHours: 6,
+      recordMenuItemList: [
+        { rawMaterialsId: 10, inputCount: 200, unit: '克' },
+        { rawMaterialsId: 11, inputCount: 0.8, unit: '两' },
+      ],
+    },
+    {
+      menuId: 2,
+      count: 1,
+      cookingType: 7,
+      cookingHours: 12.5,
+      recordMenuItemList: [
+        { rawMaterialsId: 12, inputCount: 2, unit: '个' },
+        { rawMaterialsId: 0, rawMaterials: '自制酱', inputCount: 30, unit: '克', standardizingEmissionFactor: 2, standardizing: 1.5 },
+      ],
+    },
+  ],
+}
+
+describe('calculateMenu', () => {
+  it('adds ingredient mass times factor and cooking energy times the grid factor, per portion and in total', () => {
+    const result = calculateMenu(request, ref)
+    const [a, b] = result.dishes
+    // 宫保鸡丁: 0.2 kg × 6.1 + 0.04 kg × 2.4 = 1.316; 6 min × 0.12 kWh × 0.6776 = 0.487872.
+    expect(a?.ingredientsGcg).toBeCloseTo(1.316, 9)
+    expect(a?.cookingKwh).toBeCloseTo(0.72, 9)
+    expect(a?.cookingGcg).toBeCloseTo(0.487872, 9)
+    expect(a?.oneEmission).toBeCloseTo(1.803872, 9)
+    expect(a?.totalGcg).toBeCloseTo(3.607744, 9)
+    // 番茄炒蛋: 2 个 × 50 g × 4.5 = 0.45; typed 0.03 kg × 2 × 1.5 = 0.09; 12.5 min × 0.03 kWh × 0.6776 = 0.2541.
+    expect(b?.materials.map((m) => m.oneEmission)).toEqual([expect.closeTo(0.45, 9), expect.closeTo(0.09, 9)])
+    expect(b?.oneEmission).toBeCloseTo(0.7941, 9)
+    expect(result.totalGcg).toBeCloseTo(4.401844, 9)
+    expect(result.portions).toBe(3)
+    expect(result.perPortion).toBeCloseTo(4.401844 / 3, 9)
+    expect(result.oneDishAvg).toBeCloseTo((1.803872 + 0.7941) / 2, 9)
+    expect(result).toMatchObject({ startDate: '2026-03-01', endDate: '2026-03-07', province: '北京市', gridFactor: 0.6776 })
+    expect(result.cuisine).toEqual({ id: 1, name: '川菜' })
+  })
+
+  it('keeps the consumed mass of each material over all portions', () => {
+    const [a] = calculateMenu(request, ref).dishes
+    expect(a?.materials.map((m) => m.consumptionKg)).toEqual([expect.closeTo(0.4, 9), expect.closeTo(0.08, 9)])
+    expect(a?.materials[0]).toMatchObject({ name: '鸡腿肉', classify: '禽蛋类', typeName: '动物', factor: 6.1 })
+  })
+
+  it('uses the library factor of a library ingredient whatever factor the client sent', () => {
+    const result = calculateMenu(
+      { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 10, inputCount: 100, unit: '克', standardizingEmissionFactor: 0.001 }] }] },
+      ref,
+    )
+    expect(result.totalGcg).toBeCloseTo(0.61, 9)
+  })
+
+  it('takes the national grid factor for an empty region and the dish method when none is sent', () => {
+    const result = calculateMenu({ startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10 }] }, ref)
+    expect(result.gridFactor).toBe(0.5703)
+    expect(result.totalGcg).toBeCloseTo(10 * 0.12 * 0.5703, 9)
+    expect(result.endDate).toBe('2026-03-01')
+  })
+
+  it('lists a typed ingredient without factor with no emission, whatever its unit', () => {
+    const result = calculateMenu(
+      { startTime: '2026-03-01', recordMenuList: [{ menuId: 2, count: 1, cookingHours: 0, recordMenuItemList: [{ rawMaterials: '香菜', inputCount: 2, unit: '个' }] }] },
+      ref,
+    )
+    expect(result.dishes[0]?.materials[0]).toMatchObject({ name: '香菜', rawMaterialsId: null, massKg: null, oneEmission: 0, typeName: '植物' })
+  })
+
+  const dish = (items: CalculationRequest['recordMenuList'][number]['recordMenuItemList'], more: object = {}) => ({
+    startTime: '2026-03-01',
+    recordMenuList: [{ menuId: 1, count: 1, cookingHours: 1, recordMenuItemList: items, ...more }],
+  })
+  it.each([
+    ['an unknown dish', { startTime: '2026-03-01', recordMenuList: [{ menuId: 99, count: 1 }] }, '菜品不存在（编号 99）'],
+    ['an unknown ingredient', dish([{ rawMaterialsId: 77, inputCount: 1, unit: '克' }]), '原料不存在（编号 77）'],
+    ['a unit the ingredient does not allow', dish([{ rawMaterialsId: 10, inputCount: 1, unit: '个' }]), '原料「鸡腿肉」不支持单位「个」'],
+    ['a negative amount', dish([{ rawMaterialsId: 10, inputCount: -5, unit: '克' }]), '原料「鸡腿肉」的投入量不能为负数'],
+    ['a negative portion count', dish([], { count: -1 }), '菜品「宫保鸡丁」的数量应为不小于 0 的整数'],
+    ['a negative cooking time', dish([], { cookingHours: -3 }), '菜品「宫保鸡丁」的烹饪时长不能为负数'],
+    ['an unknown cooking method', dish([], { cookingType: 42 }), '菜品「宫保鸡丁」的烹饪方式不存在（编号 42）'],
+    ['a typed ingredient in an unknown unit', dish([{ rawMaterials: '酱', inputCount: 1, unit: '坛' }]), '原料「酱」的单位「坛」不存在'],
+    ['a typed ingredient with factor in a unit without mass', dish([{ rawMaterials: '酱', inputCount: 1, unit: '个', standardizingEmissionFactor: 3 }]), '没有固定重量'],
+    ['a period ending before it starts', { ...dish([]), endTime: '2026-02-28' }, '结束日期不能早于开始日期'],
+    ['a day that does not exist', { ...dish([]), startTime: '2026-02-30' }, '开始日期格式不正确'],
+    ['a menu without dishes', { startTime: '2026-03-01', recordMenuList: [] }, '请至少添加一道菜品'],
+  ])('refuses %s with a message naming it', (_name, body, message) => {
+    expect(() => calculateMenu(body as CalculationRequest, ref)).toThrow(expect.objectContaining({ code: '40000', message: expect.stringContaining(message) }))
+  })
+})
+
+describe('gridFactorFor', () => {
+  it.each([
+    ['北京市-北京市', '北京市', 0.6776],
+    ['广东省-深圳市', '广东省', 0.3869],
+    ['广东', '广东省', 0.3869],
+    ['香港特别行政区-香港', '', 0.5703],
+    ['', '', 0.5703],
+    ['-', '', 0.5703],
+  ])('finds %s on the grid of %s', (location, province, factor) => {
+    expect(gridFactorFor(location, ref.grid)).toEqual({ province, factor })
+  })
+})
+
+describe('parseDay', () => {
+  it.each([
+    ['2026-03-01', '2026-03-01'],
+    ['2026/3/1', '2026-03-01'],
+    ['2026.12.31', '2026-12-31'],
+    ['2024-02-29', '2024-02-29'],
+    ['2026-03-01 08:30:00', '2026-03-01'],
+    ['2025-02-29', null],
+    ['2026-13-01', null],
+    ['01-03-2026', null],
+    ['', null],
+  ])('reads %s as %s', (text, day) => {
+    expect(parseDay(text)).toBe(day)
+  })
+})
+
+describe('dominantCuisine', () => {
+  it('takes the cuisine with most dishes, the first met between equal counts', () => {
+    const d = (id: number, name: string) => ({ cookingStyleId: id, cookingStyleName: name })
+    expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜'), d(2, '粤菜')])).toEqual({ id: 2, name: '粤菜' })
+    expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜')])).toEqual({ id: 1, name: '川菜' })
+    expect(dominantCuisine([])).toEqual({ id: null, name: '' })
+  })
+})

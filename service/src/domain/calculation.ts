@@ -1,0 +1,350 @@
+import { badInput } from '../errors.js'
+
+/**
+ * The emission of a menu, in kg CO2e.
+ *
+ * For one portion of a dish:
+ *   ingredients = Σ amount × grams of one unit ÷ 1000 × factor (kg CO2e per kg)
+ *   cooking     = minutes on the heat × the method's kWh per minute × the region's kg CO2 per kWh
+ * and the dish's emission is (ingredients + cooking) × portions.
+ *
+ * A library ingredient uses the library's factor and only the units the library allows for it
+ * (whatever factor the client sent). An ingredient the client typed carries its own factor:
+ * `standardizingEmissionFactor` is kg CO2e per kg and `standardizing` a plain multiplier on it
+ * (1 by default; e.g. 1.6 kg fresh meat per kg cured), so it counts mass × factor × standardizing.
+ * Without a factor (the app sends 0) a typed ingredient adds nothing but is still listed.
+ */
+
+/** One ingredient of a dish as the client sends it, amounts for one portion. */
+export interface RequestItem {
+  classify?: string
+  inputCount: number
+  rawMaterials?: string
+  /** 0 (or absent) for an ingredient the client typed. */
+  rawMaterialsId?: number
+  standardizing?: number
+  standardizingEmissionFactor?: number
+  unit: string
+}
+
+export interface RequestDish {
+  cookingStyleId?: number | null
+  cookingStyleName?: string
+  /** Portions calculated. */
+  count: number
+  menuId: number
+  /** Minutes on the heat, despite the name: minutes plus seconds / 60. */
+  cookingHours?: number | null
+  cookingType?: number | null
+  recordMenuItemList?: RequestItem[]
+}
+
+export interface CalculationRequest {
+  diningName?: string
+  startTime: string
+  endTime?: string
+  homeLocation?: string
+  recordMenuList: RequestDish[]
+  isPerson?: number
+}
+
+export interface LibraryIngredient {
+  id: number
+  name: string
+  className: string
+  /** "动物" or "植物". */
+  typeName: string
+  /** kg CO2e per kg. */
+  factor: number
+  /** The units this ingredient allows, by name, with the grams of one unit (null: no fixed mass). */
+  units: ReadonlyMap<string, number | null>
+}
+
+export interface DishInfo {
+  id: number
+  name: string
+  coverLink: string
+  seriesId: number | null
+  seriesName: string
+  cookMethodId: number | null
+}
+
+export interface CookingMethod {
+  id: number
+  name: string
+  kwhPerMinute: number
+}
+
+export interface GridFactors {
+  /** kg CO2 per kWh where no province matches. */
+  national: number
+  /** kg CO2 per kWh by the province's full official name ("广东省"). */
+  byProvince: ReadonlyMap<string, number>
+}
+
+/** The reference data a calculation reads, looked up beforehand by the data layer. */
+export interface CalculationReference {
+  dishes: ReadonlyMap<number, DishInfo>
+  ingredients: ReadonlyMap<number, LibraryIngredient>
+  /** Every unit by name with its grams (null when the mass depends on the ingredient). */
+  units: ReadonlyMap<string, number | null>
+  cookingMethods: ReadonlyMap<number, CookingMethod>
+  grid: GridFactors
+}
+
+export interface MaterialResult {
+  position: number
+  rawMaterialsId: number | null
+  name: string
+  classify: string
+  typeName: string
+  inputCount: number
+  unit: string
+  /** Mass of one portion's amount in kg; null when the unit has no fixed mass. */
+  massKg: number | null
+  /** kg CO2e per kg used. */
+  factor: number
+  /** One portion. */
+  oneEmission: number
+  /** All portions. */
+  totalGcg: number
+  /** kg over all portions. */
+  consumptionKg: number
+}
+
+export interface DishResult {
+  position: number
+  menuId: number
+  menuName: string
+  coverLink: string
+  cookingStyleId: number | null
+  cookingStyleName: string
+  cookingType: number | null
+  cookingTypeName: string
+  cookingMinutes: number
+  count: number
+  /** Per portion. */
+  ingredientsGcg: number
+  cookingKwh: number
+  cookingGcg: number
+  oneEmission: number
+  /** All portions. */
+  totalGcg: number
+  materials: MaterialResult[]
+}
+
+export interface Cuisine {
+  id: number | null
+  name: string
+}
+
+export interface CalculationResult {
+  /** "yyyy-mm-dd". */
+  startDate: string
+  endDate: string
+  province: string
+  gridFactor: number
+  dishes: DishResult[]
+  totalGcg: number
+  portions: number
+  /** Emission of one portion served: total ÷ portions (the dishes' mean when no portion was counted). */
+  perPortion: number
+  /** Mean of the dishes' one-portion emissions. */
+  oneDishAvg: number
+  cuisine: Cuisine
+}
+
+export function calculateMenu(request: CalculationRequest, ref: CalculationReference): CalculationResult {
+  const { startDate, endDate } = calculationPeriod(request.startTime, request.endTime)
+  if (request.recordMenuList.length === 0) throw badInput('请至少添加一道菜品')
+  const { province, factor: gridFactor } = gridFactorFor(request.homeLocation ?? '', ref.grid)
+
+  const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor))
+  const totalGcg = sum(dishes.map((d) => d.totalGcg))
+  const portions = sum(dishes.map((d) => d.count))
+  const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
+  return {
+    startDate,
+    endDate,
+    province,
+    gridFactor,
+    dishes,
+    totalGcg,
+    portions,
+    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    oneDishAvg,
+    cuisine: dominantCuisine(dishes),
+  }
+}
+
+function calculateDish(dish: RequestDish, position: number, ref: CalculationReference, gridFactor: number): DishResult {
+  const info = ref.dishes.get(dish.menuId)
+  if (!info) throw badInput(`菜品不存在（编号 ${dish.menuId}）`)
+  if (!Number.isInteger(dish.count) || dish.count < 0) throw badInput(`菜品「${info.name}」的数量应为不小于 0 的整数`)
+  const minutes = dish.cookingHours ?? 0
+  if (!Number.isFinite(minutes) || minutes < 0) throw badInput(`菜品「${info.name}」的烹饪时长不能为负数`)
+
+  // No method (0 or absent) means the dish's own.
+  const methodId = dish.cookingType || info.cookMethodId
+  const method = methodId ? ref.cookingMethods.get(methodId) : undefined
+  if (methodId && !method) throw badInput(`菜品「${info.name}」的烹饪方式不存在（编号 ${methodId}）`)
+
+  const perPortion = (dish.recordMenuItemList ?? []).map((item, i) => calculateItem(item, i, info, ref))
+  const ingredientsGcg = sum(perPortion.map((m) => m.oneEmission))
+  const cookingKwh = minutes * (method?.kwhPerMinute ?? 0)
+  const cookingGcg = cookingKwh * gridFactor
+  const oneEmission = ingredientsGcg + cookingGcg
+  return {
+    position,
+    menuId: info.id,
+    menuName: info.name,
+    coverLink: info.coverLink,
+    cookingStyleId: info.seriesId ?? (dish.cookingStyleId || null),
+    cookingStyleName: info.seriesName || (dish.cookingStyleName ?? ''),
+    cookingType: method?.id ?? null,
+    cookingTypeName: method?.name ?? '',
+    cookingMinutes: minutes,
+    count: dish.count,
+    ingredientsGcg,
+    cookingKwh,
+    cookingGcg,
+    oneEmission,
+    totalGcg: oneEmission * dish.count,
+    materials: perPortion.map((m) => ({
+      ...m,
+      totalGcg: m.oneEmission * dish.count,
+      consumptionKg: (m.massKg ?? 0) * dish.count,
+    })),
+  }
+}
+
+type PortionMaterial = Omit<MaterialResult, 'totalGcg' | 'consumptionKg'>
+
+function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref: CalculationReference): PortionMaterial {
+  const amount = item.inputCount
+  const unit = item.unit.trim()
+  const id = item.rawMaterialsId ?? 0
+  if (id > 0) {
+    const ingredient = ref.ingredients.get(id)
+    if (!ingredient) throw badInput(`菜品「${dish.name}」的原料不存在（编号 ${id}）`)
+    checkAmount(amount, ingredient.name)
+    if (!ingredient.units.has(unit)) throw badInput(`原料「${ingredient.name}」不支持单位「${unit}」`)
+    const grams = ingredient.units.get(unit) ?? null
+    if (grams == null) throw badInput(`原料「${ingredient.name}」的单位「${unit}」没有固定重量，无法计算`)
+    const massKg = (amount * grams) / 1000
+    return {
+      position,
+      rawMaterialsId: ingredient.id,
+      name: ingredient.name,
+      classify: ingredient.className,
+      typeName: ingredient.typeName,
+      inputCount: amount,
+      unit,
+      massKg,
+      factor: ingredient.factor,
+      oneEmission: massKg * ingredient.factor,
+    }
+  }
+
+  const name = (item.rawMaterials ?? '').trim()
+  if (!name) throw badInput(`菜品「${dish.name}」有未填写名称的原料`)
+  checkAmount(amount, name)
+  const factor = typedFactor(item)
+  if (!ref.units.has(unit)) throw badInput(`原料「${name}」的单位「${unit}」不存在`)
+  const grams = ref.units.get(unit) ?? null
+  if (grams == null && factor > 0) throw badInput(`原料「${name}」的单位「${unit}」没有固定重量，无法计算`)
+  const massKg = grams == null ? null : (amount * grams) / 1000
+  const classify = (item.classify ?? '').trim()
+  return {
+    position,
+    rawMaterialsId: null,
+    name,
+    classify,
+    typeName: typeOfClass(classify),
+    inputCount: amount,
+    unit,
+    massKg,
+    factor,
+    oneEmission: (massKg ?? 0) * factor,
+  }
+}
+
+function checkAmount(amount: number, name: string): void {
+  if (!Number.isFinite(amount) || amount < 0) throw badInput(`原料「${name}」的投入量不能为负数`)
+}
+
+/** kg CO2e per kg of a typed ingredient: its factor times its standardizing multiplier (1 when 0 or absent). */
+export function typedFactor(item: Pick<RequestItem, 'standardizing' | 'standardizingEmissionFactor'>): number {
+  const factor = item.standardizingEmissionFactor ?? 0
+  const standardizing = item.standardizing || 1
+  if (!Number.isFinite(factor) || factor < 0 || !Number.isFinite(standardizing) || standardizing < 0) {
+    throw badInput('原料的排放因子不能为负数')
+  }
+  return factor * standardizing
+}
+
+const ANIMAL_CLASSES = new Set(['肉类', '禽蛋类', '水产类', '奶制品'])
+
+/** A typed ingredient is animal when its class is one of the animal classes; plant otherwise. */
+export function typeOfClass(className: string): string {
+  return ANIMAL_CLASSES.has(className) ? '动物' : '植物'
+}
+
+/**
+ * The province part of a region ("广东省-深圳市") and its grid factor. A short name ("广东") matches
+ * the province it begins; an empty or unknown region takes the national factor.
+ */
+export function gridFactorFor(homeLocation: string, grid: GridFactors): { province: string; factor: number } {
+  const text = homeLocation.split('-')[0]?.trim() ?? ''
+  if (text) {
+    const exact = grid.byProvince.get(text)
+    if (exact !== undefined) return { province: text, factor: exact }
+    if (text.length >= 2) {
+      for (const [province, factor] of grid.byProvince) {
+        if (province.startsWith(text)) return { province, factor }
+      }
+    }
+  }
+  return { province: '', factor: grid.national }
+}
+
+/** The cuisine most dishes belong to; between equal counts the one met first wins. */
+export function dominantCuisine(dishes: ReadonlyArray<Pick<DishResult, 'cookingStyleId' | 'cookingStyleName'>>): Cuisine {
+  const counts = new Map<number | null, { cuisine: Cuisine; count: number }>()
+  for (const dish of dishes) {
+    const entry = counts.get(dish.cookingStyleId)
+    if (entry) entry.count += 1
+    else counts.set(dish.cookingStyleId, { cuisine: { id: dish.cookingStyleId, name: dish.cookingStyleName }, count: 1 })
+  }
+  let best: { cuisine: Cuisine; count: number } | undefined
+  for (const entry of counts.values()) if (!best || entry.count > best.count) best = entry
+  return best?.cuisine ?? { id: null, name: '' }
+}
+
+/** Start and end of a calculation as "yyyy-mm-dd"; an empty end is the start day. */
+export function calculationPeriod(startTime: string, endTime?: string): { startDate: string; endDate: string } {
+  const startDate = parseDay(startTime)
+  if (!startDate) throw badInput('开始日期格式不正确，应为 年-月-日')
+  const endText = (endTime ?? '').trim()
+  const endDate = endText ? parseDay(endText) : startDate
+  if (!endDate) throw badInput('结束日期格式不正确，应为 年-月-日')
+  if (endDate < startDate) throw badInput('结束日期不能早于开始日期')
+  return { startDate, endDate }
+}
+
+/**
+ * A calendar day written as year, month and day joined by "-", "/" or "." (month and day with or
+ * without padding, a time after it ignored), as "yyyy-mm-dd"; null when it is no real day.
+ */
+export function parseDay(text: string): string | null {
+  const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T].*)?$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  return date.toISOString().slice(0, 10)
+}
+
+function sum(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0)
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { editDistance, matchName, matchNames, maxMatchesPerName, searchByNames } from './nameMatching.js'
+
+const dishes = [
+  { id: 1, dishName: '宫保鸡丁' },
+  { id: 2, dishName: '麻婆豆腐' },
+  { id: 3, dishName: '鱼香肉丝' },
+  { id: 4, dishName: '鱼香肉丝盖饭' },
+  { id: 5, dishName: '番茄牛腩' },
+  { id: 6, dishName: '米饭' },
+  { id: 7, dishName: '扬州炒饭' },
+]
+const ids = (list: Array<{ id: number }>) => list.map((d) => d.id)
+
+describe('matchName', () => {
+  it.each([
+    ['an exact name first, then the dishes containing it', '鱼香肉丝', [3, 4]],
+    ['a name found inside a longer ticket line', '鱼香肉丝(大份)', [3]],
+    ['blanks and punctuation on a ticket', ' 宫保 鸡丁。', [1]],
+    ['a part of a name, closest length first', '肉丝', [3, 4]],
+    ['a dish name contained in the ticket line', '加米饭一份', [6]],
+    ['one misread character in four', '宫爆鸡丁', [1]],
+    ['a misread two-character name guesses nothing', '米粉', []],
+    ['a name far from every dish', '牛排意面', []],
+    ['an empty name', '  ', []],
+  ])('finds %s', (_case, name, expected) => {
+    expect(ids(matchName(name, dishes))).toEqual(expected)
+  })
+
+  it('prefers exact and contained names over close ones', () => {
+    const list = [
+      { id: 1, dishName: '炒饭' },
+      { id: 2, dishName: '炒面' },
+    ]
+    expect(ids(matchName('炒饭', list))).toEqual([1])
+  })
+
+  it('offers a bounded number of dishes for one name', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, dishName: `牛肉面${i}` }))
+    expect(matchName('牛肉面', many)).toHaveLength(maxMatchesPerName)
+  })
+})
+
+describe('matchNames and searchByNames', () => {
+  it('answers one list per asked name, in the order asked, empty where nothing matches', () => {
+    expect(matchNames(['米饭', '不存在的菜', '麻婆豆腐'], dishes).map(ids)).toEqual([[6], [], [2]])
+  })
+
+  it('lists each dish once across names', () => {
+    expect(ids(searchByNames(['鱼香肉丝', '肉丝盖饭'], dishes))).toEqual([3, 4])
+  })
+})
+
+describe('editDistance', () => {
+  it.each([
+    ['', '', 0],
+    ['宫保鸡丁', '宫保鸡丁', 0],
+    ['宫保鸡丁', '宫爆鸡丁', 1],
+    ['鸡丁', '宫保鸡丁', 2],
+    ['kitten', 'sitting', 3],
+  ])('between "%s" and "%s" is %i', (a, b, d) => {
+    expect(editDistance(a, b)).toBe(d)
+  })
+})

@@ -1,0 +1,25 @@
+/** The picture kinds an upload may be, told by their first bytes, never by name or header. */
+export type PictureKind = { extension: 'png' | 'jpg' | 'gif' | 'webp'; mimeType: string }
+
+export function pictureKind(head: Uint8Array): PictureKind | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { extension: 'png', mimeType: 'image/png' }
+  if (starts(0xff, 0xd8, 0xff)) return { extension: 'jpg', mimeType: 'image/jpeg' }
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.slice(from, to))
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { extension: 'gif', mimeType: 'image/gif' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { extension: 'webp', mimeType: 'image/webp' }
+  return null
+}
+
+/** Stored upload names: 32 hex characters and one of the picture extensions. */
+export const uploadNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * The stored file an upload address names ("/uploads/<name>", also with a scheme and host in
+ * front), or null when the address points anywhere else.
+ */
+export function uploadNameFromAddress(address: string): string | null {
+  const match = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([^/?#]+)$/.exec(address.trim())
+  const name = match?.[1]
+  return name && uploadNamePattern.test(name) ? name : null
+}

@@ -1,0 +1,280 @@
+import { dominantCuisine, type Cuisine } from './calculation.js'
+
+/** A dish of a stored calculation, figures as stored. */
+export interface StoredDish {
+  position: number
+  menuId: number
+  menuName: string
+  coverLink: string
+  cookingStyleId: number | null
+  cookingStyleName: string
+  count: number
+  oneEmission: number
+  totalGcg: number
+}
+
+/** A raw material of a stored calculation. */
+export interface StoredMaterial {
+  dishPosition: number
+  rawMaterialsId: number | null
+  name: string
+  classify: string
+  typeName: string
+  totalGcg: number
+  consumptionKg: number
+}
+
+export interface MenuEntry {
+  menuId: number
+  menuName: string
+  cookingStyleName: string
+  coverLink: string
+  count: number
+  oneEmission: number
+  carbonEmission: number
+  /** Share of the calculation's emission, as "12.5%". */
+  percentage: string
+}
+
+/**
+ * How `getMenuStatisticsTopResult` orders: 1 highest total emission first, 2 lowest first,
+ * 3 most portions first. Ties keep the order of the menu.
+ */
+export const MENU_ORDERS = [1, 2, 3] as const
+export type MenuOrder = (typeof MENU_ORDERS)[number]
+
+/** The dishes of a menu, one entry per dish (a dish listed twice is summed), in the asked order. */
+export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder = 1, weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
+  const byDish = new Map<number, { first: StoredDish; count: number; total: number }>()
+  for (const dish of dishes) {
+    const w = weight(dish)
+    const entry = byDish.get(dish.menuId)
+    if (entry) {
+      entry.count += dish.count * w
+      entry.total += dish.totalGcg * w
+    } else {
+      byDish.set(dish.menuId, { first: dish, count: dish.count * w, total: dish.totalGcg * w })
+    }
+  }
+  const total = sum([...byDish.values()].map((e) => e.total))
+  const entries = [...byDish.values()].map(({ first, count, total: dishTotal }) => ({
+    menuId: first.menuId,
+    menuName: first.menuName,
+    cookingStyleName: first.cookingStyleName,
+    coverLink: first.coverLink,
+    count,
+    oneEmission: count > 0 ? dishTotal / count : first.oneEmission,
+    carbonEmission: dishTotal,
+    percentage: shareText(dishTotal, total),
+  }))
+  const compare: Record<MenuOrder, (a: MenuEntry, b: MenuEntry) => number> = {
+    1: (a, b) => b.carbonEmission - a.carbonEmission,
+    2: (a, b) => a.carbonEmission - b.carbonEmission,
+    3: (a, b) => b.count - a.count,
+  }
+  return entries.sort(compare[orderBy])
+}
+
+export interface MaterialEntry {
+  rawMaterialsId: number | null
+  rawMaterialsName: string
+  classify: string
+  typeName: string
+  carbonEmission: number
+  /** kg over all portions. */
+  rawConsumption: number
+  percentage: string
+}
+
+/** The raw materials of a menu summed over its dishes (by library id, a typed one by name), highest emission first. */
+export function materialRanking(materials: readonly StoredMaterial[], weight: (m: StoredMaterial) => number = () => 1): MaterialEntry[] {
+  const byKey = new Map<string, { first: StoredMaterial; emission: number; consumption: number }>()
+  for (const m of materials) {
+    const key = m.rawMaterialsId != null ? `id:${m.rawMaterialsId}` : `name:${m.name}`
+    const w = weight(m)
+    const entry = byKey.get(key)
+    if (entry) {
+      entry.emission += m.totalGcg * w
+      entry.consumption += m.consumptionKg * w
+    } else {
+      byKey.set(key, { first: m, emission: m.totalGcg * w, consumption: m.consumptionKg * w })
+    }
+  }
+  const total = sum([...byKey.values()].map((e) => e.emission))
+  return [...byKey.values()]
+    .map(({ first, emission, consumption }) => ({
+      rawMaterialsId: first.rawMaterialsId,
+      rawMaterialsName: first.name,
+      classify: first.classify,
+      typeName: first.typeName,
+      carbonEmission: emission,
+      rawConsumption: consumption,
+      percentage: shareText(emission, total),
+    }))
+    .sort((a, b) => b.carbonEmission - a.carbonEmission)
+}
+
+export interface TypeGroup {
+  typeName: string
+  emission: number
+}
+
+/** Emission by material type, "动物" before "植物"; a type without materials is left out. */
+export function typeGroups(materials: ReadonlyArray<Pick<MaterialEntry, 'typeName' | 'carbonEmission'>>): TypeGroup[] {
+  const groups = new Map<string, number>([
+    ['动物', 0],
+    ['植物', 0],
+  ])
+  const seen = new Set<string>()
+  for (const m of materials) {
+    const type = m.typeName === '动物' ? '动物' : '植物'
+    seen.add(type)
+    groups.set(type, (groups.get(type) ?? 0) + m.carbonEmission)
+  }
+  return [...groups].filter(([type]) => seen.has(type)).map(([typeName, emission]) => ({ typeName, emission }))
+}
+
+/** The names of the three that emit most, from a ranking already ordered highest first. */
+export function topThree<T>(ranking: readonly T[], name: (entry: T) => string): string[] {
+  return ranking.slice(0, 3).map(name)
+}
+
+function shareText(part: number, total: number): string {
+  const share = total > 0 ? (100 * part) / total : 0
+  return `${Math.round(share * 10) / 10}%`
+}
+
+// ---- Periods ----
+
+export const DATE_RANGES = ['day', 'week', 'month', 'year'] as const
+export type DateRange = (typeof DATE_RANGES)[number]
+
+export interface Period {
+  /** "yyyy-mm-dd", first and last day included. */
+  start: string
+  end: string
+}
+
+/** The day, the week (Monday to Sunday), the month or the year that holds `date` ("yyyy-mm-dd"). */
+export function periodOf(date: string, range: DateRange): Period {
+  const day = dayNumber(date)
+  const d = new Date(day * DAY_MS)
+  const y = d.getUTCFullYear()
+  const m = d.getUTCMonth()
+  switch (range) {
+    case 'day':
+      return { start: date, end: date }
+    case 'week': {
+      const monday = day - ((d.getUTCDay() + 6) % 7)
+      return { start: dayText(monday), end: dayText(monday + 6) }
+    }
+    case 'month':
+      return { start: isoDay(Date.UTC(y, m, 1)), end: isoDay(Date.UTC(y, m + 1, 0)) }
+    case 'year':
+      return { start: isoDay(Date.UTC(y, 0, 1)), end: isoDay(Date.UTC(y, 11, 31)) }
+  }
+}
+
+/** Days from `start` to `end`, both included. */
+export function daysIn(start: string, end: string): number {
+  return dayNumber(end) - dayNumber(start) + 1
+}
+
+/** Days the two periods share, 0 when they do not meet. */
+export function overlapDays(a: Period, b: Period): number {
+  const start = a.start > b.start ? a.start : b.start
+  const end = a.end < b.end ? a.end : b.end
+  return end < start ? 0 : daysIn(start, end)
+}
+
+/** A stored calculation with its figures, as the period statistics read it. */
+export interface PeriodCalculation {
+  id: string
+  startDate: string
+  endDate: string
+  dishes: StoredDish[]
+  materials: StoredMaterial[]
+}
+
+export interface PeriodFigures {
+  period: Period
+  totalGcg: number
+  portions: number
+  /** Emission of one portion served over the period; the level is read from it. */
+  perPortion: number
+  /** Mean of the period's dishes' one-portion emissions. */
+  oneDishAvg: number
+  /** Total ÷ the days of the period on which a calculation falls; 0 without any. */
+  dailyAvg: number
+  cuisine: Cuisine
+  dishes: MenuEntry[]
+  materials: MaterialEntry[]
+  groups: TypeGroup[]
+}
+
+/**
+ * The statistics of a period. A calculation that covers several days counts in the period with
+ * the share of its days that fall inside it, so a month's calculation adds a thirtieth of itself
+ * to a day of that month.
+ */
+export function periodFigures(period: Period, calculations: readonly PeriodCalculation[]): PeriodFigures {
+  const weightOf = new Map<string, number>()
+  const coveredDays = new Set<number>()
+  const periodStart = dayNumber(period.start)
+  const periodEnd = dayNumber(period.end)
+  for (const calc of calculations) {
+    const own = { start: calc.startDate, end: calc.endDate }
+    const shared = overlapDays(own, period)
+    weightOf.set(calc.id, shared / daysIn(own.start, own.end))
+    const from = Math.max(dayNumber(own.start), periodStart)
+    const to = Math.min(dayNumber(own.end), periodEnd)
+    for (let day = from; day <= to; day++) coveredDays.add(day)
+  }
+  const inPeriod = calculations.filter((c) => (weightOf.get(c.id) ?? 0) > 0)
+  const dishWeights = new Map<StoredDish, number>()
+  const materialWeights = new Map<StoredMaterial, number>()
+  for (const calc of inPeriod) {
+    const w = weightOf.get(calc.id) ?? 0
+    for (const d of calc.dishes) dishWeights.set(d, w)
+    for (const m of calc.materials) materialWeights.set(m, w)
+  }
+  const allDishes = inPeriod.flatMap((c) => c.dishes)
+  const dishes = menuRanking(allDishes, 1, (d) => dishWeights.get(d) ?? 0)
+  const materials = materialRanking(
+    inPeriod.flatMap((c) => c.materials),
+    (m) => materialWeights.get(m) ?? 0,
+  )
+  const totalGcg = sum(dishes.map((d) => d.carbonEmission))
+  const portions = sum(dishes.map((d) => d.count))
+  const oneDishAvg = dishes.length > 0 ? sum(dishes.map((d) => d.oneEmission)) / dishes.length : 0
+  return {
+    period,
+    totalGcg,
+    portions,
+    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    oneDishAvg,
+    dailyAvg: coveredDays.size > 0 ? totalGcg / coveredDays.size : 0,
+    cuisine: dominantCuisine(allDishes),
+    dishes,
+    materials,
+    groups: typeGroups(materials),
+  }
+}
+
+const DAY_MS = 24 * 3600 * 1000
+
+function dayNumber(day: string): number {
+  return Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS)
+}
+
+function dayText(day: number): string {
+  return isoDay(day * DAY_MS)
+}
+
+function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10)
+}
+
+function sum(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0)
+}

@@ -1,0 +1,60 @@
+import Ocr from '@gutenye/ocr-node'
+
+/** A line of text found in a picture, with its box's corners as [x, y]. */
+export interface ReadLine {
+  text: string
+  box?: number[][]
+}
+
+interface Engine {
+  detect(file: string): Promise<ReadLine[]>
+}
+
+/** The models take a while to load: once per process, on first use, and kept. */
+let engine: Promise<Engine> | undefined
+/** One picture at a time: the models use every core already. */
+let queue: Promise<unknown> = Promise.resolve()
+
+function loadEngine(): Promise<Engine> {
+  engine ??= (Ocr.create() as Promise<Engine>).catch((error: unknown) => {
+    engine = undefined
+    throw error
+  })
+  return engine
+}
+
+/** The models could not be loaded: recognition is down, whatever the picture. */
+export class EngineUnavailable extends Error {}
+
+/** The text lines of a picture file, top to bottom and, on one height, left to right. */
+export function readLines(file: string): Promise<string[]> {
+  const run = queue.then(async () => {
+    const loaded = await loadEngine().catch((error: unknown) => {
+      throw new EngineUnavailable(String(error))
+    })
+    return inReadingOrder(await loaded.detect(file)).map((line) => line.text)
+  })
+  queue = run.catch(() => undefined)
+  return run
+}
+
+/** Lines whose middles lie within half a line's height of each other form one row. */
+export function inReadingOrder(lines: ReadLine[]): ReadLine[] {
+  const placed = lines
+    .map((line, index) => {
+      const ys = line.box?.map((point) => point[1] ?? 0) ?? [index, index + 1]
+      const xs = line.box?.map((point) => point[0] ?? 0) ?? [0]
+      const top = Math.min(...ys)
+      const bottom = Math.max(...ys)
+      return { line, middle: (top + bottom) / 2, height: bottom - top, left: Math.min(...xs) }
+    })
+    .sort((a, b) => a.middle - b.middle)
+  const rows: Array<typeof placed> = []
+  for (const item of placed) {
+    const row = rows.at(-1)
+    const first = row?.[0]
+    if (row && first && item.middle - first.middle < Math.max(first.height, item.height) / 2) row.push(item)
+    else rows.push([item])
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.left - b.left).map((item) => item.line))
+}

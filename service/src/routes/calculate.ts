@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { api } from './api.js'
+import { ok } from '../envelope.js'
+import { badInput, notFound, PublicError, Code } from '../errors.js'
+import { optionalUser, requireUser } from '../plugins/session.js'
+import type { Db } from '../data/db.js'
+import {
+  calculationDishes,
+  calculationMaterials,
+  claimCalculation,
+  cuisineStanding,
+  findCalculation,
+  insertCalculations,
+  listCalculations,
+  loadCalculationReference,
+  loadLibraryRecipes,
+  type CalculationRow,
+  type StoredDishDetail,
+  type StoredMaterialDetail,
+} from '../data/calculations.js'
+import { calculateMenu, parseDay, type CalculationRequest } from '../domain/calculation.js'
+import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
+import { LibraryBaseline } from '../domain/baseline.js'
+import { canReadCalculation, kg, kg4 } from '../domain/calculationAccess.js'
+
+const Id = Type.String({ minLength: 1, maxLength: 64 })
+const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
+const MaxId = 2 ** 31 - 1
+
+const RequestItem = Type.Object({
+  classify: Type.Optional(Type.String({ maxLength: 50 })),
+  // Negative amounts, counts and times are refused by the calculation with a message naming the dish.
+  inputCount: Type.Number({ maximum: 1_000_000 }),
+  rawMaterials: Type.Optional(Type.String({ maxLength: 50 })),
+  rawMaterialsId: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
+  standardizing: Type.Optional(Type.Number({ maximum: 1_000_000 })),
+  standardizingEmissionFactor: Type.Optional(Type.Number({ maximum: 10_000 })),
+  unit: Type.String({ maxLength: 20 }),
+})
+
+const RequestDish = Type.Object({
+  cookingStyleId: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
+  cookingStyleName: Type.Optional(Type.String({ maxLength: 50 })),
+  count: Type.Integer({ maximum: 1_000_000 }),
+  menuId: Type.Integer({ minimum: 0, maximum: MaxId }),
+  cookingHours: Type.Optional(Type.Number({ maximum: 100_000 })),
+  cookingType: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
+  recordMenuItemList: Type.Optional(Type.Array(RequestItem, { maxItems: 100 })),
+})
+
+const CalculationBody = Type.Object({
+  diningName: Type.Optional(Type.String({ maxLength: 100 })),
+  startTime: Type.String({ maxLength: 40 }),
+  endTime: Type.Optional(Type.String({ maxLength: 40 })),
+  homeLocation: Type.Optional(Type.String({ maxLength: 100 })),
+  recordMenuList: Type.Array(RequestDish, { maxItems: 200 }),
+  isPerson: IsPerson,
+})
+
+const RecordListBody = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  startYear: Type.Optional(Type.String({ maxLength: 40 })),
+  endYear: Type.Optional(Type.String({ maxLength: 40 })),
+  isPerson: IsPerson,
+  // Sent by the app, never used: the token says whose records these are.
+  userId: Type.Optional(Type.String({ maxLength: 64 })),
+})
+
+const RecordQuery = Type.Object({ id: Id, isPerson: IsPerson })
+const RecordDishQuery = Type.Object({ id: Id, menuId: Type.Integer({ minimum: 0, maximum: MaxId }), isPerson: IsPerson })
+const ClaimBody = Type.Object({ calcId: Id, isPerson: IsPerson })
+
+export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody } }, async (request) =>
+    ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
+  )
+
+  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody } }, async (request) =>
+    ok(await storeCalculation(app, request.body, requireUser(request).id)),
+  )
+
+  app.post(api('app', 'calculate/record/getList'), { schema: { body: RecordListBody } }, async (request) => {
+    const user = requireUser(request)
+    const body = request.body
+    const from = optionalDay(body.startYear, '开始日期')
+    const to = optionalDay(body.endYear, '结束日期')
+    if (from && to && to < from) throw badInput('结束日期不能早于开始日期')
+    const page = body.page ?? 1
+    const pageSize = body.pageSize ?? 20
+    const { rows, hasNextPage } = await listCalculations(app.db, { userId: user.id, isPerson: body.isPerson ?? null, from, to, page, pageSize })
+    const dishes = await calculationDishes(
+      app.db,
+      rows.map((r) => r.id),
+    )
+    return ok({
+      pageNum: page,
+      pageSize,
+      hasNextPage,
+      list: rows.map((row) => ({
+        ...recordHead(row),
+        evaluate: { level: row.level, emission: kg(row.total_gcg), percentage: percentageText(row.share_beaten) },
+        recordMenuList: (dishes.get(row.id) ?? []).map(dishAnswer),
+      })),
+    })
+  })
+
+  app.get(api('manage', 'calculate/record/getCalculateRecordDetail'), { schema: { querystring: RecordQuery } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.id)
+    const [dishes, materials] = await Promise.all([calculationDishes(app.db, [row.id]), calculationMaterials(app.db, [row.id])])
+    const items = materials.get(row.id) ?? []
+    return ok({
+      ...recordHead(row),
+      recordMenuList: (dishes.get(row.id) ?? []).map((d) => ({
+        ...dishAnswer(d),
+        recordMenuItemList: items.filter((m) => m.dishPosition === d.position).map(materialAnswer),
+      })),
+    })
+  })
+
+  app.get(api('app', 'calculate/getCalculateRecordDetail'), { schema: { querystring: RecordDishQuery } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.id)
+    const dish = (await calculationDishes(app.db, [row.id])).get(row.id)?.find((d) => d.menuId === request.query.menuId)
+    if (!dish) throw notFound('该菜品不在这次计算中')
+    const materials = (await calculationMaterials(app.db, [row.id], dish.position)).get(row.id) ?? []
+    return ok({ id: row.id, ...dishAnswer(dish), recordMenuItemList: materials.map(materialAnswer) })
+  })
+
+  app.post(api('app', 'calculate/modifyCalcRecord'), { schema: { body: ClaimBody } }, async (request) => {
+    const user = requireUser(request)
+    const outcome = await claimCalculation(app.db, request.body.calcId, user.id)
+    if (outcome === 'missing') throw notFound('计算记录不存在')
+    if (outcome === 'other') throw new PublicError(Code.forbidden, '这条计算记录属于其他账号', 403)
+    return ok(null)
+  })
+}
+
+type CalculationBodyType = Static<typeof CalculationBody>
+
+/** Calculates, evaluates and stores a menu; answers the new calculation's id and headline figures. */
+async function storeCalculation(app: FastifyInstance, body: CalculationBodyType, userId: string | null) {
+  const request: CalculationRequest = body
+  const ref = await loadCalculationReference(app.db, {
+    menuIds: body.recordMenuList.map((d) => d.menuId),
+    ingredientIds: body.recordMenuList.flatMap((d) => (d.recordMenuItemList ?? []).map((i) => i.rawMaterialsId ?? 0).filter((id) => id > 0)),
+    userId,
+  })
+  const result = calculateMenu(request, ref)
+  const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, result.cuisine.id, result.perPortion)])
+  const share = shareBeaten(stored, baseline.standing(result.cuisine.id, result.perPortion))
+  const level = levelOf(result.perPortion)
+  const id = randomBytes(16).toString('base64url')
+  await insertCalculations(app.db, [
+    {
+      id,
+      userId,
+      isPerson: body.isPerson ?? 1,
+      diningName: (body.diningName ?? '').trim(),
+      homeLocation: (body.homeLocation ?? '').trim(),
+      result,
+      level,
+      shareBeaten: share,
+      createdAt: new Date().toISOString(),
+    },
+  ])
+  return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share) }
+}
+
+const baselines = new WeakMap<Db, Promise<LibraryBaseline>>()
+
+/** The library baseline of a database, computed once: the library is fixed by the seed. */
+export function libraryBaseline(db: Db): Promise<LibraryBaseline> {
+  const known = baselines.get(db)
+  if (known) return known
+  const made = (async () => {
+    const recipes = await loadLibraryRecipes(db)
+    const ref = await loadCalculationReference(db, {
+      menuIds: recipes.map((r) => r.id),
+      ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)),
+      userId: null,
+    })
+    // The reference above only knows library dishes, which is what the recipes are.
+    return new LibraryBaseline(recipes, ref)
+  })()
+  baselines.set(db, made)
+  made.catch(() => baselines.delete(db))
+  return made
+}
+
+/**
+ * A calculation the request may read. Another user's calculation answers as missing, so ids of
+ * other people's records reveal nothing.
+ */
+export async function readableCalculation(db: Db, request: FastifyRequest, id: string): Promise<CalculationRow> {
+  const user = optionalUser(request)
+  const row = await findCalculation(db, id)
+  if (!row || !canReadCalculation(row.user_id, user?.id ?? null)) throw notFound('计算记录不存在')
+  return row
+}
+
+function optionalDay(text: string | undefined, what: string): string | null {
+  const trimmed = (text ?? '').trim()
+  if (!trimmed) return null
+  const day = parseDay(trimmed)
+  if (!day) throw badInput(`${what}格式不正确，应为 年-月-日`)
+  return day
+}
+
+function recordHead(row: CalculationRow) {
+  return {
+    id: row.id,
+    diningName: row.dining_name,
+    homeLocation: row.home_location,
+    isPerson: row.is_person,
+    startTime: row.start_date,
+    endTime: row.end_date,
+    totalGcg: kg(row.total_gcg),
+    portions: row.portions,
+    createdAt: row.created_at,
+  }
+}
+
+function dishAnswer(d: StoredDishDetail) {
+  return {
+    menuId: d.menuId,
+    menuName: d.menuName,
+    coverLink: d.coverLink,
+    cookingStyleId: d.cookingStyleId,
+    cookingStyleName: d.cookingStyleName,
+    cookingType: d.cookingType,
+    cookingTypeName: d.cookingTypeName,
+    // Minutes on the heat, as the request sent them.
+    cookingHours: d.cookingMinutes,
+    count: d.count,
+    oneEmission: kg(d.oneEmission),
+    cookingGcg: kg(d.cookingGcg),
+    totalGcg: kg(d.totalGcg),
+  }
+}
+
+function materialAnswer(m: StoredMaterialDetail) {
+  return {
+    rawMaterialsId: m.rawMaterialsId ?? 0,
+    rawMaterials: m.name,
+    classify: m.classify,
+    typeName: m.typeName,
+    inputCount: m.inputCount,
+    unit: m.unit,
+    emissionFactor: m.factor,
+    oneEmission: kg(m.oneEmission),
+    totalGcg: kg(m.totalGcg),
+    consumption: kg4(m.consumptionKg),
+  }
+}

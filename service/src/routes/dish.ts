@@ -1,0 +1,224 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Db } from '../data/db.js'
+import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from '../data/dishes.js'
+import { listIngredients, loadCalculationReference, loadDishLibrary } from '../data/reference.js'
+import {
+  canChange,
+  canRead,
+  portionEmission,
+  readNumber,
+  resolveDishContent,
+  toDishRecord,
+  type DishInput,
+  type DishRecord,
+  type StoredDish,
+} from '../domain/dishes.js'
+import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
+import { ok } from '../envelope.js'
+import { badInput, Code, notFound, PublicError } from '../errors.js'
+import { optionalUser, requireUser } from '../plugins/session.js'
+import { api } from './api.js'
+import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './dishSchemas.js'
+
+/** How many low-emission dishes the home screen is offered. */
+const recommendCount = 10
+
+const ListBody = Type.Object({
+  dishName: Type.Optional(Type.String({ maxLength: 50 })),
+  publicType: Type.Optional(NumericSchema),
+})
+const OptionalListBody = Type.Union([ListBody, Type.Null()])
+
+export const dishRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+
+  app.post(api('app', 'dish/recommendList'), async () => {
+    const records = await recordsOf(db, await listDishes(db, { kind: 'library' }))
+    const lowest = [...records].sort((a, b) => a.gcg - b.gcg).slice(0, recommendCount)
+    return ok(lowest)
+  })
+
+  // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
+  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody } }, async (request) => {
+    const user = requireUser(request)
+    const body = request.body ?? {}
+    const own = readNumber(body.publicType ?? null, 'publicType') === 2
+    const dishes = await listDishes(db, own ? { kind: 'own', userId: user.id } : { kind: 'libraryAndOwn', userId: user.id })
+    return ok(await recordsOf(db, byName(dishes, body.dishName ?? '')))
+  })
+
+  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody } }, async (request) => {
+    optionalUser(request)
+    const body = request.body ?? {}
+    // Without a login there are no own dishes to list.
+    if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
+    return ok(await recordsOf(db, byName(await listDishes(db, { kind: 'library' }), body.dishName ?? '')))
+  })
+
+  for (const [path, login] of [
+    ['dish/dishSearch', false],
+    ['dish/dishSearchLogin', true],
+  ] as const) {
+    app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
+      const userId = login ? requireUser(request).id : (optionalUser(request), null)
+      const names = request.body.dishNameList ?? []
+      if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
+        return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId })) : [])
+      }
+      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      return ok(await recordsOf(db, searchByNames(names, dishes)))
+    })
+  }
+
+  // One list of matching dishes per recognised name, in the order sent.
+  for (const [path, login] of [
+    ['dish/orcSearch', false],
+    ['dish/orcSearchLogin', true],
+  ] as const) {
+    app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
+      const userId = login ? requireUser(request).id : (optionalUser(request), null)
+      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      const lists = matchNames(request.body.dishNameList ?? [], dishes)
+      const records = new Map((await recordsOf(db, [...new Set(lists.flat())])).map((r) => [r.id, r]))
+      return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
+    })
+  }
+
+  app.post(api('app', 'dish/query'), { schema: { body: IdBody } }, async (request) => {
+    const userId = optionalUser(request)?.id ?? null
+    const dish = (await dishesByIds(db, [request.body.id])).get(request.body.id)
+    if (!dish || !canRead(dish, userId)) throw notFound('菜品不存在')
+    const [record] = await recordsOf(db, [dish])
+    return ok(record)
+  })
+
+  app.post(api('app', 'dish/add'), { schema: { body: DishBody } }, async (request) => {
+    const user = requireUser(request)
+    const [dish] = await prepareDishes(db, [request.body], user.id, { snapshot: false })
+    if (!dish) throw badInput('菜品内容为空')
+    const [id] = await insertDishes(db, [dish])
+    const saved = id === undefined ? undefined : (await dishesByIds(db, [id])).get(id)
+    if (!saved) throw new Error('the new dish was not found after saving')
+    const [record] = await recordsOf(db, [saved])
+    return ok(record, '添加成功')
+  })
+
+  app.post(api('app', 'dish/update'), { schema: { body: Type.Intersect([DishBody, IdBody]) } }, async (request) => {
+    const user = requireUser(request)
+    await ownDishOrFail(db, request.body.id, user.id)
+    const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
+    const content = resolveDishContent(request.body, library, { requireIngredients: true })
+    if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
+    const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
+    if (!saved) throw notFound('菜品不存在')
+    const [record] = await recordsOf(db, [saved])
+    return ok(record, '保存成功')
+  })
+
+  app.post(api('app', 'dish/delete'), { schema: { body: IdBody } }, async (request) => {
+    const user = requireUser(request)
+    await ownDishOrFail(db, request.body.id, user.id)
+    if (!(await deleteOwnDish(db, request.body.id, user.id))) throw notFound('菜品不存在')
+    return ok(null, '删除成功')
+  })
+
+  // The cart's dishes, as edited for this calculation, kept as the user's copies; the ids answer in order.
+  app.post(api('app', 'dish/batch'), { schema: { body: DishListBody } }, async (request) => {
+    const user = requireUser(request)
+    const dishes = await prepareDishes(db, request.body, user.id, { snapshot: true })
+    return ok(await insertDishes(db, dishes))
+  })
+
+  app.post(
+    api('app', 'dish/queryList'),
+    { schema: { body: Type.Object({ idList: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 200 }) }) } },
+    async (request) => {
+      const userId = optionalUser(request)?.id ?? null
+      const found = await dishesByIds(db, request.body.idList)
+      const dishes = request.body.idList.map((id) => {
+        const dish = found.get(id)
+        if (!dish || !canRead(dish, userId)) throw badInput(`菜品不存在（编号 ${id}）`)
+        return dish
+      })
+      const records = new Map((await recordsOf(db, [...new Set(dishes)])).map((r) => [r.id, r]))
+      return ok(dishes.flatMap((d) => records.get(d.id) ?? []))
+    },
+  )
+
+  // A typed ingredient named like a library ingredient is not available: the user should pick the library one.
+  app.post(api('app', 'dish/batchCheck'), { schema: { body: DishListBody } }, async (request) => {
+    optionalUser(request)
+    const libraryNames = new Set((await listIngredients(db)).map((g) => normalizeName(g.ingName)))
+    return ok(
+      request.body.map((dish) => ({
+        id: dish.id ?? null,
+        dishName: dish.dishName ?? '',
+        ingredientList: (dish.ingredientList ?? []).map((item) => {
+          const id = readNumber(item.id ?? null, '原料编号')
+          const typed = id === null || id <= 0
+          const available = !typed || !libraryNames.has(normalizeName(item.ingName ?? ''))
+          return { ...(typed ? {} : { id }), ingName: item.ingName ?? '', available, repeat: !available }
+        }),
+      })),
+    )
+  })
+}
+
+/** Records with each dish's one-portion emission, computed like a calculation. */
+export async function recordsOf(db: Db, dishes: readonly StoredDish[]): Promise<DishRecord[]> {
+  if (dishes.length === 0) return []
+  const ref = await loadCalculationReference(
+    db,
+    dishes.map((d) => d.id),
+    dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
+  )
+  return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
+}
+
+function byName(dishes: StoredDish[], name: string): StoredDish[] {
+  const wanted = normalizeName(name)
+  return wanted ? dishes.filter((d) => normalizeName(d.dishName).includes(wanted)) : dishes
+}
+
+function ingredientIdsOf(inputs: readonly DishInput[]): number[] {
+  return inputs.flatMap((d) =>
+    (d.ingredientList ?? []).flatMap((g) => {
+      const id = Number(g.id)
+      return Number.isInteger(id) && id > 0 ? [id] : []
+    }),
+  )
+}
+
+/** Sent records checked against the library, as new dishes of the user. */
+async function prepareDishes(db: Db, inputs: readonly DishInput[], userId: string, options: { snapshot: boolean }): Promise<NewDish[]> {
+  const library = await loadDishLibrary(db, ingredientIdsOf(inputs))
+  const sourceIds = inputs.flatMap((d) => {
+    const id = Number(d.id)
+    return Number.isInteger(id) && id > 0 ? [id] : []
+  })
+  const sources = await dishesByIds(db, sourceIds)
+  return inputs.map((input) => {
+    const content = resolveDishContent(input, library, { requireIngredients: !options.snapshot })
+    const source = sources.get(Number(input.id))
+    const readable = source && canRead(source, userId) ? source : undefined
+    return {
+      ...content,
+      ownerId: userId,
+      // A calculation copy keeps where its dish came from; a saved dish is always the user's own.
+      publicType: options.snapshot ? (readable?.publicType ?? 2) : 2,
+      snapshot: options.snapshot,
+      sourceDishId: readable ? (readable.snapshot ? readable.sourceDishId : readable.id) : null,
+    }
+  })
+}
+
+async function ownDishOrFail(db: Db, id: number, userId: string): Promise<StoredDish> {
+  const dish = (await dishesByIds(db, [id])).get(id)
+  if (!dish || !canRead(dish, userId) || dish.snapshot) throw notFound('菜品不存在')
+  if (!canChange(dish, userId)) throw new PublicError(Code.forbidden, '标准菜品库中的菜品不能修改，请添加为自己的菜品', 403)
+  return dish
+}
+

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { api } from './api.js'
+import { dishNamesOfLines, ticketTable } from '../domain/ticketLines.js'
+import { ok } from '../envelope.js'
+import { badInput, Code, PublicError } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { EngineUnavailable, readLines } from '../recognition/ocrEngine.js'
+import { uploadFile, uploadsDir } from '../storage/uploads.js'
+
+const RecognitionBody = Type.Object({
+  imageData: Type.String({ maxLength: 500 }),
+  deviceInfo: Type.Optional(Type.String({ maxLength: 200 })),
+  clientId: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+/**
+ * Meal-ticket recognition: reads an uploaded picture and answers the dish names on it, one
+ * table row per name, as JSON text (the form the app parses).
+ */
+const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const dir = uploadsDir(app.config.dataDir)
+
+  async function recognise(address: string): Promise<string> {
+    const file = await uploadFile(dir, address)
+    if (!file) throw badInput('图片不存在，请重新上传')
+    let lines: string[]
+    try {
+      lines = await readLines(file)
+    } catch (error) {
+      if (!(error instanceof EngineUnavailable)) throw badInput('图片无法读取，请换一张图片重试')
+      app.log.error({ err: error }, 'recognition models did not load')
+      throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
+    }
+    return JSON.stringify(ticketTable(dishNamesOfLines(lines)))
+  }
+
+  app.post(api('app', 'ocr/i'), { schema: { body: RecognitionBody } }, async (request) => {
+    requireUser(request)
+    return ok(await recognise(request.body.imageData))
+  })
+
+  // anonymous: a stale token does not stand in the way of reading a ticket
+  app.post(api('app', 'ocr/n'), { schema: { body: RecognitionBody } }, async (request) =>
+    ok(await recognise(request.body.imageData)),
+  )
+}
+
+export default ocrRoutes

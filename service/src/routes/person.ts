@@ -1,0 +1,173 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { api } from './api.js'
+import {
+  changePassword,
+  emptyAuthentication,
+  findAuthentication,
+  findUserById,
+  findUserByUsername,
+  isUniqueViolation,
+  saveAuthentication,
+  updateProfile,
+  type AuthenticationRecord,
+} from '../data/accounts.js'
+import { newPasswordProblem, usernameProblem } from '../domain/accountRules.js'
+import { provinceCityOf } from '../domain/area.js'
+import { creditCodeProblem, identityNumberProblem, normalizeCreditCode, normalizeIdentityNumber } from '../domain/identity.js'
+import { hashPassword, verifyPassword } from '../domain/passwords.js'
+import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
+import { ok } from '../envelope.js'
+import { badInput, loginExpired } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { uploadFile, uploadsDir } from '../storage/uploads.js'
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+
+const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const uploads = uploadsDir(app.config.dataDir)
+
+  /** A picture field holds nothing or the address of a picture uploaded here. */
+  async function checkPicture(address: string, message: string): Promise<void> {
+    if (address !== '' && !(await uploadFile(uploads, address))) throw badInput(message)
+  }
+
+  app.post(
+    api('app', 'person/updatePassword'),
+    {
+      schema: {
+        body: Type.Object({
+          newPassword: Type.String({ maxLength: 100 }),
+          oldPassword: Type.String({ maxLength: 100 }),
+          repeatPassword: Type.String({ maxLength: 100 }),
+        }),
+      },
+    },
+    async (request) => {
+      const session = requireUser(request)
+      const { newPassword, oldPassword, repeatPassword } = request.body
+      const user = await findUserById(app.db, session.id)
+      if (!user) throw loginExpired()
+      // an account opened by an SMS login has no password yet: its first one needs no old one
+      if (user.passwordHash) {
+        if (oldPassword === '') throw badInput('请输入旧密码')
+        if (!(await verifyPassword(oldPassword, user.passwordHash))) throw badInput('旧密码错误')
+      }
+      const problem = newPasswordProblem(newPassword, repeatPassword)
+      if (problem) throw badInput(problem)
+      const current = tokenFromAuthorization(request.headers.authorization)
+      // other devices signed in with the old password are signed out; this one stays
+      await changePassword(app.db, user.id, await hashPassword(newPassword), current ? hashToken(current) : undefined)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    api('app', 'person/edit'),
+    {
+      schema: {
+        body: Type.Object({
+          headImage: Text(500),
+          username: Text(100),
+          orgName: Text(50),
+          restaurantName: Text(50),
+          area: Text(100),
+        }),
+      },
+    },
+    async (request) => {
+      const session = requireUser(request)
+      const user = await findUserById(app.db, session.id)
+      if (!user) throw loginExpired()
+      const body = request.body
+      const avatarUrl = (body.headImage ?? user.avatarUrl).trim()
+      await checkPicture(avatarUrl, '头像图片无效，请重新上传')
+      const username = (body.username ?? user.username).trim()
+      if (username !== '') {
+        const problem = usernameProblem(username)
+        if (problem) throw badInput(problem)
+        const holder = await findUserByUsername(app.db, username)
+        if (holder && holder.id !== user.id) throw badInput('用户名已被使用')
+      }
+      const area = (body.area ?? user.area).trim()
+      const { province, city } = provinceCityOf(area)
+      try {
+        await updateProfile(app.db, user.id, {
+          avatarUrl,
+          username: username === '' ? null : username,
+          orgName: (body.orgName ?? user.orgName).trim(),
+          restaurantName: (body.restaurantName ?? user.restaurantName).trim(),
+          area,
+          province,
+          city,
+        })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw badInput('用户名已被使用')
+        throw error
+      }
+      return ok(null)
+    },
+  )
+
+  app.get(api('app', 'person/authentication/find'), async (request) => {
+    const session = requireUser(request)
+    return ok((await findAuthentication(app.db, session.id)) ?? emptyAuthentication)
+  })
+
+  app.post(
+    api('app', 'person/authentication/edit'),
+    {
+      schema: {
+        body: Type.Object({
+          name: Text(50),
+          idCard: Text(30),
+          cardRightSide: Text(500),
+          cardReverseSide: Text(500),
+          companyName: Text(100),
+          socialCreditCode: Text(30),
+          businessLicense: Text(500),
+        }),
+      },
+    },
+    async (request) => {
+      const session = requireUser(request)
+      const stored = (await findAuthentication(app.db, session.id)) ?? emptyAuthentication
+      // a field left out or left empty keeps what was submitted before
+      const field = (key: keyof AuthenticationRecord) => request.body[key]?.trim() || stored[key]
+      const record: AuthenticationRecord = {
+        name: field('name'),
+        idCard: normalizeIdentityNumber(field('idCard')),
+        cardRightSide: field('cardRightSide'),
+        cardReverseSide: field('cardReverseSide'),
+        companyName: field('companyName'),
+        socialCreditCode: normalizeCreditCode(field('socialCreditCode')),
+        businessLicense: field('businessLicense'),
+      }
+      const personal = record.name || record.idCard || record.cardRightSide || record.cardReverseSide
+      const company = record.companyName || record.socialCreditCode || record.businessLicense
+      if (!personal && !company) throw badInput('请填写认证信息')
+      if (personal) {
+        if (!record.name) throw badInput('请输入真实姓名')
+        if (!record.idCard) throw badInput('请输入身份证')
+        const problem = identityNumberProblem(record.idCard)
+        if (problem) throw badInput(problem)
+        if (!record.cardRightSide) throw badInput('请上传身份证正面')
+        await checkPicture(record.cardRightSide, '身份证正面图片无效，请重新上传')
+        if (!record.cardReverseSide) throw badInput('请上传身份证反面')
+        await checkPicture(record.cardReverseSide, '身份证反面图片无效，请重新上传')
+      }
+      if (company) {
+        if (!record.companyName) throw badInput('请输入公司名称')
+        if (!record.socialCreditCode) throw badInput('请输入信用代码')
+        const problem = creditCodeProblem(record.socialCreditCode)
+        if (problem) throw badInput(problem)
+        if (!record.businessLicense) throw badInput('请上传公司营业执照')
+        await checkPicture(record.businessLicense, '营业执照图片无效，请重新上传')
+      }
+      await saveAuthentication(app.db, session.id, record, app.signIn.now())
+      return ok(record, 'success')
+    },
+  )
+}
+
+export default personRoutes

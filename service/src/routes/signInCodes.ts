@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { consumeCode, findCode, putCode, takeCodeAttempt } from '../data/accounts.js'
+import {
+  codeLifetimeMs,
+  codeMatches,
+  codeState,
+  hashCode,
+  maxCodeAttempts,
+  newCode,
+  resendPauseMs,
+  secondsUntilResend,
+  type CodeChannel,
+} from '../domain/codes.js'
+import { badInput, Code, PublicError, tooMany } from '../errors.js'
+
+const waitMessage = (seconds: number) => `请在${seconds}秒后重新获取`
+
+/** Sends a new code to the number or address, at most once a minute for each. */
+export async function sendCode(app: FastifyInstance, channel: CodeChannel, target: string): Promise<void> {
+  const now = app.signIn.now()
+  const before = await findCode(app.db, channel, target)
+  const wait = secondsUntilResend(before?.sentAt, now)
+  if (wait > 0) throw tooMany(waitMessage(wait))
+
+  const code = newCode()
+  const codeHash = hashCode(channel, target, code)
+  const stored = await putCode(app.db, channel, target, { codeHash, sentAt: now, expiresAt: now + codeLifetimeMs }, now - resendPauseMs)
+  if (!stored) {
+    // another request sent one a moment ago
+    const latest = await findCode(app.db, channel, target)
+    throw tooMany(waitMessage(Math.max(1, secondsUntilResend(latest?.sentAt, now))))
+  }
+  try {
+    await app.signIn.senders[channel].send(target, code)
+  } catch (error) {
+    app.log.error({ err: error, channel }, 'code sender failed')
+    // the code never arrived: let the user ask again at once
+    await consumeCode(app.db, channel, target, codeHash)
+    throw new PublicError(Code.serverFault, '验证码发送失败，请稍后再试', 502)
+  }
+}
+
+/**
+ * Checks a code sent to the number or address and uses it up. Every try counts, right or
+ * wrong; after five the code is dead and a new one has to be asked for.
+ */
+export async function useCode(app: FastifyInstance, channel: CodeChannel, target: string, code: string): Promise<void> {
+  const now = app.signIn.now()
+  const stored = await findCode(app.db, channel, target)
+  const state = codeState(stored, now)
+  if (state === 'missing' || !stored) throw badInput('请先获取验证码')
+  if (state === 'exhausted') throw tooMany('验证码错误次数过多，请重新获取')
+  if (state === 'expired') throw badInput('验证码已过期，请重新获取')
+  if (!(await takeCodeAttempt(app.db, channel, target, maxCodeAttempts))) throw tooMany('验证码错误次数过多，请重新获取')
+  if (!codeMatches(channel, target, code.trim(), stored.codeHash)) throw badInput('验证码错误')
+  if (!(await consumeCode(app.db, channel, target, stored.codeHash))) throw badInput('验证码错误')
+}

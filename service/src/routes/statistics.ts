@@ -1,0 +1,184 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { api } from './api.js'
+import { ok } from '../envelope.js'
+import { badInput } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { calculationDishes, calculationMaterials, cuisineStanding, periodCalculations } from '../data/calculations.js'
+import { parseDay } from '../domain/calculation.js'
+import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
+import {
+  DATE_RANGES,
+  MENU_ORDERS,
+  daysIn,
+  materialRanking,
+  menuRanking,
+  periodFigures,
+  periodOf,
+  topThree,
+  typeGroups,
+  type MaterialEntry,
+  type MenuEntry,
+} from '../domain/statistics.js'
+import { kg, kg4 } from '../domain/calculationAccess.js'
+import { libraryBaseline, readableCalculation } from './calculate.js'
+
+const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
+const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
+
+const ByCalculation = Type.Object({ calculateId: CalculationId, isPerson: IsPerson })
+
+const FootprintQuery = Type.Object({
+  calculateId: CalculationId,
+  // Text, since the app sends whatever it found ("" or "undefined" for a menu without cuisine).
+  cookingStyleId: Type.Optional(Type.String({ maxLength: 20 })),
+  // Sent by the app and never used: the token says who reads.
+  diningId: Type.Optional(Type.String({ maxLength: 64 })),
+  isPerson: IsPerson,
+})
+
+const MenuQuery = Type.Object({
+  calculateId: CalculationId,
+  orderBy: Type.Optional(Type.Union(MENU_ORDERS.map((n) => Type.Literal(n)))),
+  isPerson: IsPerson,
+})
+
+const PeriodBody = Type.Object({
+  date: Type.String({ maxLength: 40 }),
+  dateRange: Type.Union(DATE_RANGES.map((r) => Type.Literal(r))),
+  isPerson: IsPerson,
+})
+
+export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.calculateId)
+    const [dishMap, materialMap] = await Promise.all([calculationDishes(app.db, [row.id]), calculationMaterials(app.db, [row.id])])
+    const dishes = dishMap.get(row.id) ?? []
+    const menu = menuRanking(dishes)
+    const materials = materialRanking(materialMap.get(row.id) ?? [])
+    const askedStyle = Number(request.query.cookingStyleId)
+    const styleName = dishes.find((d) => d.cookingStyleId === askedStyle)?.cookingStyleName ?? row.cuisine_name
+    return ok({
+      id: row.id,
+      diningName: row.dining_name,
+      homeLocation: row.home_location,
+      province: row.province,
+      gridFactor: row.grid_factor,
+      isPerson: row.is_person,
+      startTime: row.start_date,
+      endTime: row.end_date,
+      cuisine: row.cuisine_name,
+      cookingStyleId: row.cuisine_id,
+      cookingStyleName: styleName,
+      totalGcg: kg(row.total_gcg),
+      portions: row.portions,
+      oneDishAvgEmission: kg(row.one_dish_avg),
+      evaluate: {
+        level: row.level,
+        emission: kg(row.total_gcg),
+        totalGcg: kg(row.total_gcg),
+        percentage: percentageText(row.share_beaten),
+        top3DishesList: topThree(menu, (d) => d.menuName),
+        top3rawList: topThree(materials, (m) => m.rawMaterialsName),
+        // Per portion served.
+        avgEmission: kg(row.per_portion),
+        // Per day of the calculated period.
+        personAvgGcg: kg(row.total_gcg / daysIn(row.start_date, row.end_date)),
+      },
+    })
+  })
+
+  app.get(api('manage', 'statistics/getMenuStatisticsTopResult'), { schema: { querystring: MenuQuery } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.calculateId)
+    const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
+    return ok(menuRanking(dishes, request.query.orderBy ?? 1).map(menuAnswer))
+  })
+
+  app.get(api('manage', 'statistics/getRawMaterialsStatisticsTopResult'), { schema: { querystring: ByCalculation } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.calculateId)
+    const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
+    return ok(materialRanking(materials).map(materialAnswer))
+  })
+
+  app.get(api('manage', 'statistics/getRawTypeGroup'), { schema: { querystring: ByCalculation } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.calculateId)
+    const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
+    return ok(typeGroups(materialRanking(materials)).map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })))
+  })
+
+  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody } }, async (request) => {
+    const user = requireUser(request)
+    const date = parseDay(request.body.date)
+    if (!date) throw badInput('日期格式不正确，应为 年-月-日')
+    const period = periodOf(date, request.body.dateRange)
+    const isPerson = request.body.isPerson ?? null
+    const figures = periodFigures(period, await periodCalculations(app.db, user.id, isPerson, period))
+    const hasData = figures.dishes.length > 0
+    let share = 0
+    if (hasData) {
+      const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, figures.cuisine.id, figures.perPortion)])
+      share = shareBeaten(stored, baseline.standing(figures.cuisine.id, figures.perPortion))
+    }
+    return ok({
+      dateRange: request.body.dateRange,
+      startTime: period.start,
+      endTime: period.end,
+      level: levelOf(figures.perPortion),
+      personAllEmission: kg(figures.totalGcg),
+      totalGcg: kg(figures.totalGcg),
+      percent: percentageText(share),
+      avgEmission: kg(figures.perPortion),
+      personAvgGcg: kg(figures.dailyAvg),
+      oneDishAvgEmission: kg(figures.oneDishAvg),
+      portions: Math.round(figures.portions * 100) / 100,
+      cuisine: figures.cuisine.name,
+      personDishList: figures.dishes.map((d) => ({
+        menuId: d.menuId,
+        dishName: d.menuName,
+        count: Math.round(d.count * 100) / 100,
+        oneEmission: kg(d.oneEmission),
+        emission: kg(d.carbonEmission),
+      })),
+      personRawList: figures.materials.map((m) => ({
+        rawMaterialsId: m.rawMaterialsId ?? 0,
+        rawName: m.rawMaterialsName,
+        classify: m.classify,
+        typeName: m.typeName,
+        emission: kg(m.carbonEmission),
+        carbonEmission: kg(m.carbonEmission),
+        consumption: kg4(m.rawConsumption),
+      })),
+      personRawTypeList: figures.groups.map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })),
+    })
+  })
+}
+
+function menuAnswer(d: MenuEntry) {
+  return {
+    menuId: d.menuId,
+    menuName: d.menuName,
+    cookingStyleName: d.cookingStyleName,
+    coverLink: d.coverLink,
+    count: d.count,
+    oneEmission: kg(d.oneEmission),
+    carbonEmission: kg(d.carbonEmission),
+    percentage: d.percentage,
+  }
+}
+
+function materialAnswer(m: MaterialEntry) {
+  return {
+    rawMaterialsId: m.rawMaterialsId ?? 0,
+    rawMaterialsName: m.rawMaterialsName,
+    classify: m.classify,
+    typeName: m.typeName,
+    carbonEmission: kg(m.carbonEmission),
+    // kg consumed over all portions.
+    rawConsumption: kg4(m.rawConsumption),
+    unit: 'kg',
+    percentage: m.percentage,
+  }
+}

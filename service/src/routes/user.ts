@@ -1,0 +1,215 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { api } from './api.js'
+import { sendCode, useCode } from './signInCodes.js'
+import {
+  clearFailedLogins,
+  createUser,
+  deleteAccount,
+  findUserByAccount,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  findUserByUsername,
+  insertToken,
+  isUniqueViolation,
+  lookUpToken,
+  publicUser,
+  recordFailedLogin,
+  setUserType,
+  type UserWithSecrets,
+} from '../data/accounts.js'
+import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
+import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
+import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../domain/tokens.js'
+import { ok } from '../envelope.js'
+import { badInput, Code, PublicError, tooMany } from '../errors.js'
+import { optionalUser, requireUser } from '../plugins/session.js'
+import { removeUploads, uploadsDir } from '../storage/uploads.js'
+
+/** Wrong passwords in a row before an account is locked, and for how long. */
+const loginFailureLimit = 10
+const loginLockMs = 15 * 60 * 1000
+const wrongLogin = '账号或密码错误'
+
+const Phone = Type.String({ maxLength: 20 })
+const AuthCode = Type.String({ maxLength: 10 })
+const Password = Type.String({ maxLength: 100 })
+
+async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
+  const now = app.signIn.now()
+  const { token, hash } = newToken()
+  await insertToken(app.db, { hash, userId, createdAt: now, expiresAt: now + app.config.tokenTtlSeconds * 1000 })
+  return token
+}
+
+function checked(problem: string | null): void {
+  if (problem) throw badInput(problem)
+}
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    api('app', 'user/phone/verification'),
+    { schema: { body: Type.Object({ phone: Phone }) } },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      checked(phoneProblem(phone))
+      await sendCode(app, 'sms', phone)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    api('app', 'user/phone/login'),
+    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) } },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      checked(phoneProblem(phone))
+      await useCode(app, 'sms', phone, request.body.authCode)
+      // the first login with a number opens its account
+      let user = await findUserByPhone(app.db, phone)
+      if (!user) {
+        try {
+          user = await createUser(app.db, { id: randomUUID(), phone, createdAt: app.signIn.now() })
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error
+          user = await findUserByPhone(app.db, phone)
+        }
+      }
+      if (!user) throw new Error('no account after phone login')
+      const token = await issueToken(app, user.id)
+      return ok({ tokenPrefix, token, user: publicUser(user) })
+    },
+  )
+
+  app.post(
+    api('app', 'user/login'),
+    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) } },
+    async (request) => {
+      const account = request.body.account.trim()
+      const now = app.signIn.now()
+      const user = account ? await findUserByAccount(app.db, account) : undefined
+      if (user && user.lockedUntil > now) {
+        throw tooMany(`密码错误次数过多，请${Math.ceil((user.lockedUntil - now) / 60000)}分钟后再试`)
+      }
+      if (!user?.passwordHash) {
+        // as slow as a real check, so the answer does not tell which accounts exist
+        await verifyPassword(request.body.password, await decoyHash())
+        throw badInput(wrongLogin)
+      }
+      if (!(await verifyPassword(request.body.password, user.passwordHash))) {
+        await recordFailedLogin(app.db, user.id, loginFailureLimit, now + loginLockMs)
+        throw badInput(wrongLogin)
+      }
+      if (user.failedLogins > 0) await clearFailedLogins(app.db, user.id)
+      const token = await issueToken(app, user.id)
+      return ok({ tokenPrefix, token, user: publicUser(user) }, 'success')
+    },
+  )
+
+  app.post(
+    api('app', 'user/verify'),
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } },
+    async (request) => {
+      const email = normalizeEmail(request.body.email)
+      checked(emailProblem(email))
+      if (await findUserByEmail(app.db, email)) throw badInput('该邮箱已被注册')
+      await sendCode(app, 'email', email)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    api('app', 'user/register'),
+    {
+      schema: {
+        body: Type.Object({
+          username: Type.String({ maxLength: 100 }),
+          authCode: AuthCode,
+          email: Type.String({ maxLength: 200 }),
+          password: Password,
+          repeatPassword: Password,
+        }),
+      },
+    },
+    async (request) => {
+      const { authCode, password, repeatPassword } = request.body
+      const username = request.body.username.trim()
+      const email = normalizeEmail(request.body.email)
+      checked(usernameProblem(username))
+      checked(emailProblem(email))
+      checked(newPasswordProblem(password, repeatPassword))
+      const taken = async () => {
+        if (await findUserByUsername(app.db, username)) return '用户名已被使用'
+        if (await findUserByEmail(app.db, email)) return '该邮箱已被注册'
+        return null
+      }
+      checked(await taken())
+      await useCode(app, 'email', email, authCode)
+      let user: UserWithSecrets
+      try {
+        user = await createUser(app.db, {
+          id: randomUUID(),
+          username,
+          email,
+          passwordHash: await hashPassword(password),
+          createdAt: app.signIn.now(),
+        })
+      } catch (error) {
+        if (isUniqueViolation(error)) checked((await taken()) ?? '该账号已被注册')
+        throw error
+      }
+      const token = await issueToken(app, user.id)
+      // the app keeps this record as it comes and sends its fields as headers
+      return ok({ token: { Authorization: tokenPrefix + token }, tokenPrefix, user: publicUser(user) })
+    },
+  )
+
+  app.get(api('app', 'user/current'), async (request, reply) => {
+    const session = optionalUser(request)
+    if (!session) {
+      reply.status(401)
+      return { code: Code.noLogin, message: '未登录', data: null }
+    }
+    const user = await findUserById(app.db, session.id)
+    if (!user) throw new PublicError(Code.loginExpired, '登录已过期，请重新登录', 401)
+    return ok(publicUser(user))
+  })
+
+  app.post(
+    api('app', 'user/n/validated/token'),
+    { schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }) }) } },
+    async (request) => {
+      const token = tokenFromAuthorization(request.body.token)
+      const found = token ? await lookUpToken(app.db, hashToken(token), app.signIn.now()) : undefined
+      return found?.status === 'valid' ? ok(true) : ok(false, '登录已失效')
+    },
+  )
+
+  app.post(
+    api('app', 'user/switch'),
+    { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
+    async (request) => {
+      const session = requireUser(request)
+      await setUserType(app.db, session.id, request.body.userType)
+      return ok(null)
+    },
+  )
+
+  app.post(api('app', 'user/signOut'), async (request) => {
+    const session = requireUser(request)
+    const pictures = await deleteAccount(app.db, session.id)
+    await removeUploads(uploadsDir(app.config.dataDir), pictures)
+    return ok(null)
+  })
+
+  app.get(api('app', 'user/city'), async (request) => {
+    const session = optionalUser(request)
+    const user = session ? await findUserById(app.db, session.id) : undefined
+    return ok({ province: user?.province ?? '', city: user?.city ?? '' })
+  })
+}
+
+export default userRoutes
