@@ -21,10 +21,14 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // scripts/firstLoad.mjs reads it to measure what the first screen downloads.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    // Vant's modules import their own CSS; Vite, not Node, has to load them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

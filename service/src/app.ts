@@ -30,6 +30,15 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // The app sends its JSON content type on every request, also on posts without a body
+  // (user/signOut, dish/recommendList): an empty body is then no body, not broken JSON.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else json(request, body.toString(), done)
+  })
+
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
     await migrate(database)

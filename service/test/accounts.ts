@@ -68,3 +68,29 @@ export function fixClock(app: FastifyInstance, start = Date.UTC(2026, 0, 5, 9, 0
     now: () => now,
   }
 }
+
+/** A multipart form holding one file, as the app's upload sends it. */
+export function multipartFile(content: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
+  const boundary = `----vireolo${Math.random().toString(16).slice(2)}`
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; ` +
+    `filename="${options.filename ?? 'picture.png'}"\r\nContent-Type: ${options.type ?? 'image/png'}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** Uploads a picture and answers the address the service gave it. */
+export async function uploadPicture(app: FastifyInstance, content: Buffer, headers: Record<string, string> = {}): Promise<string> {
+  const form = multipartFile(content)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/catering/webapp/api/file/upload',
+    payload: form.payload,
+    headers: { ...form.headers, ...headers },
+  })
+  const body = res.json() as { code: string; data: unknown }
+  if (body.code !== '10000' || typeof body.data !== 'string') throw new Error(`upload failed: ${res.body}`)
+  return body.data
+}

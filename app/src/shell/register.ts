@@ -19,7 +19,7 @@ export function registerGlobals(app: App, pinia: Pinia): void {
   app.config.globalProperties.$jumpUtils = jumpUtils
   app.config.globalProperties.$tipsUtils = tipsUtils
   app.config.globalProperties.$utils = utils
-  app.component('kesto-nav-bar', KestoNavBar)
+  // Registered in PascalCase, a component answers to `<kesto-nav-bar>` and `<KestoNavBar>` alike.
   app.component('KestoNavBar', KestoNavBar)
   app.component('KestoEmpty', KestoEmpty)
   // The login modules load their persisted values once, at start.

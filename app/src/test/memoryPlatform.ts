@@ -63,6 +63,8 @@ export interface MemoryPlatform extends Platform {
   historyIndex: number
   /** Moves through the address history as the browser's buttons do, reporting the arrival. */
   userGo(delta: number): void
+  /** Follows a link to `fragment` (a new address entry without state), as the browser does. */
+  followLink(fragment: string): void
   /** Posts a message as a frame of the app would. */
   postFrameMessage(data: unknown): void
 }
@@ -203,6 +205,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       platform.historyIndex = index
       const { fragment, state } = platform.history[index]
       for (const listener of [...popListeners]) listener(fragment, state)
+    },
+
+    followLink(fragment) {
+      platform.history = [...platform.history.slice(0, platform.historyIndex + 1), { fragment, state: null }]
+      platform.historyIndex = platform.history.length - 1
+      for (const listener of [...popListeners]) listener(fragment, null)
     },
 
     postFrameMessage(data) {

@@ -207,9 +207,9 @@ export async function lookUpToken(db: Conn, hash: string, now: number): Promise<
   return { status: 'valid', userId: row.id, userType: row.user_type }
 }
 
-/** Drops tokens that have run out; run now and then, they are refused anyway. */
-export async function deleteExpiredTokens(db: Conn, now: number): Promise<void> {
-  await db.deleteFrom('login_token').where('expires_at', '<=', now).execute()
+/** Drops a user's tokens that have run out (they are refused anyway), so the table does not grow. */
+export async function deleteExpiredTokens(db: Conn, userId: string, now: number): Promise<void> {
+  await db.deleteFrom('login_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
 }
 
 // ---- one-time codes -----------------------------------------------------------------------
@@ -351,8 +351,27 @@ export async function deleteAccount(db: Conn, userId: string): Promise<string[]>
       if (target) await trx.deleteFrom('one_time_code').where('channel', '=', channel).where('target', '=', target).execute()
     }
     await trx.deleteFrom('app_user').where('id', '=', userId).execute()
-    return [user.avatar_url, auth?.cardRightSide, auth?.cardReverseSide, auth?.businessLicense].filter(
+    const pictures = [user.avatar_url, auth?.cardRightSide, auth?.cardReverseSide, auth?.businessLicense].filter(
       (address): address is string => !!address,
     )
+    const unused: string[] = []
+    for (const address of new Set(pictures)) if (!(await pictureInUse(trx, address))) unused.push(address)
+    return unused
   })
+}
+
+/** Whether any user, authentication or dish still shows the picture at this address. */
+async function pictureInUse(db: Conn, address: string): Promise<boolean> {
+  const user = await db.selectFrom('app_user').select('id').where('avatar_url', '=', address).executeTakeFirst()
+  if (user) return true
+  const auth = await db
+    .selectFrom('user_authentication')
+    .select('user_id')
+    .where((eb) =>
+      eb.or([eb('card_right_side', '=', address), eb('card_reverse_side', '=', address), eb('business_license', '=', address)]),
+    )
+    .executeTakeFirst()
+  if (auth) return true
+  const dish = await db.selectFrom('dish').select('id').where('cover_link', '=', address).executeTakeFirst()
+  return dish !== undefined
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Db } from './db.js'
 import type { Database } from './schema.js'
 import type { CalculationTable } from './calculationsTables.js'
@@ -158,6 +158,8 @@ export interface NewCalculation {
   result: CalculationResult
   level: number
   shareBeaten: number
+  topDishes: string[]
+  topMaterials: string[]
   /** ISO time. */
   createdAt: string
 }
@@ -183,6 +185,8 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
       one_dish_avg: c.result.oneDishAvg,
       level: c.level,
       share_beaten: c.shareBeaten,
+      top_dishes: JSON.stringify(c.topDishes),
+      top_materials: JSON.stringify(c.topMaterials),
       created_at: c.createdAt,
     }))
     const dishes = calculations.flatMap((c) =>
@@ -232,7 +236,7 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
   })
 }
 
-export type CalculationRow = CalculationTable
+export type CalculationRow = Selectable<CalculationTable>
 
 export async function findCalculation(db: Db, id: string): Promise<CalculationRow | undefined> {
   return db.selectFrom('calculation').selectAll().where('id', '=', id).executeTakeFirst()

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely'
+
 /** The stored calculations and their figures, as Kysely sees them. Emissions in kg CO2e. */
 export interface CalculationTables {
   calculation: CalculationTable
@@ -31,6 +33,10 @@ export interface CalculationTable {
   level: number
   /** Share (0 to 100) of calculations of the cuisine that emitted more per portion, when it was stored. */
   share_beaten: number
+  /** JSON list of the names of the three dishes that emit most. */
+  top_dishes: ColumnType<string, string | undefined, string>
+  /** JSON list of the names of the three raw materials that emit most. */
+  top_materials: ColumnType<string, string | undefined, string>
   /** ISO time. */
   created_at: string
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-/** The reference tables and the dishes users keep, as Kysely sees them. */
+/** The reference tables and the dishes users keep, as Kysely sees them (Generated: has a default). */
 export interface ReferenceTables {
   emission_source: EmissionSourceTable
   ingredient_class: IngredientClassTable
@@ -22,27 +22,27 @@ export interface ReferenceTables {
 export interface EmissionSourceTable {
   source_key: string
   citation: string
-  url: string
-  what: string
+  url: Generated<string>
+  what: Generated<string>
 }
 
 export interface IngredientClassTable {
   id: number
   class_name: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface IngredientTable {
   id: number
   ing_name: string
-  name_en: string
+  name_en: Generated<string>
   class_id: number
   /** "动物" or "植物". */
   ing_type: string
   /** kg CO2e per kg as purchased. */
   emission_factor: number
   source_key: string
-  notes: string
+  notes: Generated<string>
 }
 
 export interface UnitTable {
@@ -53,8 +53,8 @@ export interface UnitTable {
   /** "mass", "volume", "count" or "loose". */
   kind: string
   /** 0 for a unit that takes no amount, such as 适量: the amount is fixed at 1. */
-  take_amount: number
-  notes: string
+  take_amount: Generated<number>
+  notes: Generated<string>
 }
 
 /** The units an ingredient allows besides the mass units, with the grams of one unit for it. */
@@ -62,27 +62,27 @@ export interface IngredientUnitTable {
   ingredient_id: number
   unit_id: number
   grams: number
-  sort: number
+  sort: Generated<number>
 }
 
 export interface CookingMethodTable {
   id: number
   method_name: string
-  name_en: string
+  name_en: Generated<string>
   code: string
   /** Electric energy per portion and minute on the heat. */
   energy_kwh_per_minute: number
   gas_kwh_per_minute: number
   kg_co2e_per_minute_natural_gas: number
   kg_co2e_per_minute_lpg: number
-  typical_minutes: string
-  notes: string
+  typical_minutes: Generated<string>
+  notes: Generated<string>
 }
 
 export interface SeriesTable {
   id: number
   series_name: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface DishTable {
@@ -92,18 +92,18 @@ export interface DishTable {
   /** 1 library, 2 a user's own dish. */
   public_type: number
   /** 1 for a copy saved for one calculation (never listed). */
-  snapshot: number
+  snapshot: Generated<number>
   /** The dish this one was copied from (template or cart dish), when known. */
   source_dish_id: number | null
   dish_name: string
   series_id: number | null
-  series_name: string
+  series_name: Generated<string>
   cook_method_id: number
-  cook_minutes: number
-  cook_seconds: number
-  cover_link: string
-  price: string
-  sort: number
+  cook_minutes: Generated<number>
+  cook_seconds: Generated<number>
+  cover_link: Generated<string>
+  price: Generated<string>
+  sort: Generated<number>
   created_at: string
   updated_at: string
 }
@@ -116,15 +116,15 @@ export interface DishIngredientTable {
   ingredient_id: number | null
   ing_name: string
   class_id: number | null
-  class_name: string
+  class_name: Generated<string>
   /** Amount in the unit below, for one portion. */
   amount: number
   unit_id: number | null
   unit_name: string
   /** 1 library ingredient, other values a typed one. */
   public_type: number
-  standardizing: number
-  standardizing_emission_factor: number
+  standardizing: Generated<number>
+  standardizing_emission_factor: Generated<number>
 }
 
 export interface EnumerationTable {
@@ -136,16 +136,16 @@ export interface EnumerationParamTable {
   id: number
   enumeration_id: number
   param_name: string
-  param_value: string
-  sort: number
+  param_value: Generated<string>
+  sort: Generated<number>
 }
 
 export interface BannerTable {
   id: number
   title: string
   cover_link: string
-  link_url: string
-  sort: number
+  link_url: Generated<string>
+  sort: Generated<number>
 }
 
 export interface GridFactorTable {
@@ -156,8 +156,8 @@ export interface GridFactorTable {
   year: number
   source_key: string
   /** 1 for the national factor used where no region matches. */
-  is_default: number
-  notes: string
+  is_default: Generated<number>
+  notes: Generated<string>
 }
 
 export interface GridFactorProvinceTable {

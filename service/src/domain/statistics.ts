@@ -1,4 +1,4 @@
-import { dominantCuisine, type Cuisine } from './calculation.js'
+import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
 
 /** A dish of a stored calculation, figures as stored. */
 export interface StoredDish {
@@ -137,6 +137,12 @@ export function typeGroups(materials: ReadonlyArray<Pick<MaterialEntry, 'typeNam
 /** The names of the three that emit most, from a ranking already ordered highest first. */
 export function topThree<T>(ranking: readonly T[], name: (entry: T) => string): string[] {
   return ranking.slice(0, 3).map(name)
+}
+
+/** The names of the three dishes and the three raw materials of a fresh calculation that emit most. */
+export function evaluationTops(dishes: readonly DishResult[]): { dishes: string[]; materials: string[] } {
+  const materials = materialRanking(dishes.flatMap((d) => d.materials.map((m) => ({ ...m, dishPosition: d.position }))))
+  return { dishes: topThree(menuRanking(dishes), (d) => d.menuName), materials: topThree(materials, (m) => m.rawMaterialsName) }
 }
 
 function shareText(part: number, total: number): string {

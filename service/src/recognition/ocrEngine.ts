@@ -1,5 +1,3 @@
-import Ocr from '@gutenye/ocr-node'
-
 /** A line of text found in a picture, with its box's corners as [x, y]. */
 export interface ReadLine {
   text: string
@@ -16,11 +14,32 @@ let engine: Promise<Engine> | undefined
 let queue: Promise<unknown> = Promise.resolve()
 
 function loadEngine(): Promise<Engine> {
-  engine ??= (Ocr.create() as Promise<Engine>).catch((error: unknown) => {
+  engine ??= createEngine().catch((error: unknown) => {
     engine = undefined
     throw error
   })
   return engine
+}
+
+/**
+ * The library is imported only here, on first use: its image code installs process-wide
+ * handlers for uncaught errors when it loads, which would bury a crash's own message under
+ * its source. They are taken off again so the process keeps Node's own handling.
+ */
+async function createEngine(): Promise<Engine> {
+  const uncaught = new Set(process.listeners('uncaughtException'))
+  const unhandled = new Set(process.listeners('unhandledRejection'))
+  try {
+    const { default: Ocr } = await import('@gutenye/ocr-node')
+    return (await Ocr.create()) as Engine
+  } finally {
+    for (const listener of process.listeners('uncaughtException')) {
+      if (!uncaught.has(listener)) process.removeListener('uncaughtException', listener)
+    }
+    for (const listener of process.listeners('unhandledRejection')) {
+      if (!unhandled.has(listener)) process.removeListener('unhandledRejection', listener)
+    }
+  }
 }
 
 /** The models could not be loaded: recognition is down, whatever the picture. */

@@ -24,6 +24,7 @@ import {
 import { calculateMenu, parseDay, type CalculationRequest } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import { LibraryBaseline } from '../domain/baseline.js'
+import { evaluationTops } from '../domain/statistics.js'
 import { canReadCalculation, kg, kg4 } from '../domain/calculationAccess.js'
 
 const Id = Type.String({ minLength: 1, maxLength: 64 })
@@ -154,6 +155,7 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
   const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, result.cuisine.id, result.perPortion)])
   const share = shareBeaten(stored, baseline.standing(result.cuisine.id, result.perPortion))
   const level = levelOf(result.perPortion)
+  const tops = evaluationTops(result.dishes)
   const id = randomBytes(16).toString('base64url')
   await insertCalculations(app.db, [
     {
@@ -165,6 +167,8 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
       result,
       level,
       shareBeaten: share,
+      topDishes: tops.dishes,
+      topMaterials: tops.materials,
       createdAt: new Date().toISOString(),
     },
   ])

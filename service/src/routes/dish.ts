@@ -22,7 +22,7 @@ import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './api.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './dishSchemas.js'
 
-/** How many low-emission dishes the home screen is offered. */
+/** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
 
 const ListBody = Type.Object({
@@ -35,10 +35,15 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
+  // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
   app.post(api('app', 'dish/recommendList'), async () => {
     const records = await recordsOf(db, await listDishes(db, { kind: 'library' }))
-    const lowest = [...records].sort((a, b) => a.gcg - b.gcg).slice(0, recommendCount)
-    return ok(lowest)
+    const best = new Map<string, DishRecord>()
+    for (const record of records) {
+      const current = best.get(record.seriesName)
+      if (!current || record.gcg < current.gcg) best.set(record.seriesName, record)
+    }
+    return ok([...best.values()].sort((a, b) => a.gcg - b.gcg).slice(0, recommendCount))
   })
 
   // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
@@ -63,7 +68,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     ['dish/dishSearchLogin', true],
   ] as const) {
     app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
-      const userId = login ? requireUser(request).id : (optionalUser(request), null)
+      const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
         return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId })) : [])
@@ -79,7 +84,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     ['dish/orcSearchLogin', true],
   ] as const) {
     app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
-      const userId = login ? requireUser(request).id : (optionalUser(request), null)
+      const userId = login ? requireUser(request).id : anonymous(request)
       const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
       const lists = matchNames(request.body.dishNameList ?? [], dishes)
       const records = new Map((await recordsOf(db, [...new Set(lists.flat())])).map((r) => [r.id, r]))
@@ -103,7 +108,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const saved = id === undefined ? undefined : (await dishesByIds(db, [id])).get(id)
     if (!saved) throw new Error('the new dish was not found after saving')
     const [record] = await recordsOf(db, [saved])
-    return ok(record, '添加成功')
+    return ok(record)
   })
 
   app.post(api('app', 'dish/update'), { schema: { body: Type.Intersect([DishBody, IdBody]) } }, async (request) => {
@@ -115,14 +120,14 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
     const [record] = await recordsOf(db, [saved])
-    return ok(record, '保存成功')
+    return ok(record)
   })
 
   app.post(api('app', 'dish/delete'), { schema: { body: IdBody } }, async (request) => {
     const user = requireUser(request)
     await ownDishOrFail(db, request.body.id, user.id)
     if (!(await deleteOwnDish(db, request.body.id, user.id))) throw notFound('菜品不存在')
-    return ok(null, '删除成功')
+    return ok(null)
   })
 
   // The cart's dishes, as edited for this calculation, kept as the user's copies; the ids answer in order.
@@ -176,6 +181,12 @@ export async function recordsOf(db: Db, dishes: readonly StoredDish[]): Promise<
     dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
   )
   return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
+}
+
+/** Anonymous operations list the library only; a stale token still reports that the login ended. */
+function anonymous(request: Parameters<typeof optionalUser>[0]): null {
+  optionalUser(request)
+  return null
 }
 
 function byName(dishes: StoredDish[], name: string): StoredDish[] {

@@ -5,6 +5,27 @@ import fileRoutes from './file.js'
 import ocrRoutes from './ocr.js'
 import { calculateRoutes } from './calculate.js'
 import { statisticsRoutes } from './statistics.js'
+import { dishRoutes } from './dish.js'
+import { ingredientRoutes } from './ingredients.js'
+import { unitRoutes } from './unit.js'
+import { enumerationRoutes } from './enumeration.js'
+import { infoRoutes } from './info.js'
+import { seriesRoutes } from './series.js'
+import { ingredientClassRoutes } from './ingredientClass.js'
 
 /** Every route module, one per area of the catalogue. */
-export const routeModules: FastifyPluginAsync[] = [userRoutes, personRoutes, fileRoutes, ocrRoutes, calculateRoutes, statisticsRoutes]
+export const routeModules: FastifyPluginAsync[] = [
+  userRoutes,
+  personRoutes,
+  fileRoutes,
+  ocrRoutes,
+  calculateRoutes,
+  statisticsRoutes,
+  dishRoutes,
+  ingredientRoutes,
+  unitRoutes,
+  enumerationRoutes,
+  infoRoutes,
+  seriesRoutes,
+  ingredientClassRoutes,
+]

@@ -27,9 +27,12 @@ const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = uploadsDir(app.config.dataDir)
 
-  /** A picture field holds nothing or the address of a picture uploaded here. */
-  async function checkPicture(address: string, message: string): Promise<void> {
-    if (address !== '' && !(await uploadFile(uploads, address))) throw badInput(message)
+  /**
+   * A new picture must be the address of a picture uploaded here (never a path on the phone or
+   * an address elsewhere); a picture kept from before passes as it is.
+   */
+  async function checkPicture(address: string, before: string, message: string): Promise<void> {
+    if (address !== '' && address !== before && !(await uploadFile(uploads, address))) throw badInput(message)
   }
 
   app.post(
@@ -81,7 +84,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) throw loginExpired()
       const body = request.body
       const avatarUrl = (body.headImage ?? user.avatarUrl).trim()
-      await checkPicture(avatarUrl, '头像图片无效，请重新上传')
+      await checkPicture(avatarUrl, user.avatarUrl, '头像图片无效，请重新上传')
       const username = (body.username ?? user.username).trim()
       if (username !== '') {
         const problem = usernameProblem(username)
@@ -152,9 +155,9 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = identityNumberProblem(record.idCard)
         if (problem) throw badInput(problem)
         if (!record.cardRightSide) throw badInput('请上传身份证正面')
-        await checkPicture(record.cardRightSide, '身份证正面图片无效，请重新上传')
+        await checkPicture(record.cardRightSide, stored.cardRightSide, '身份证正面图片无效，请重新上传')
         if (!record.cardReverseSide) throw badInput('请上传身份证反面')
-        await checkPicture(record.cardReverseSide, '身份证反面图片无效，请重新上传')
+        await checkPicture(record.cardReverseSide, stored.cardReverseSide, '身份证反面图片无效，请重新上传')
       }
       if (company) {
         if (!record.companyName) throw badInput('请输入公司名称')
@@ -162,7 +165,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = creditCodeProblem(record.socialCreditCode)
         if (problem) throw badInput(problem)
         if (!record.businessLicense) throw badInput('请上传公司营业执照')
-        await checkPicture(record.businessLicense, '营业执照图片无效，请重新上传')
+        await checkPicture(record.businessLicense, stored.businessLicense, '营业执照图片无效，请重新上传')
       }
       await saveAuthentication(app.db, session.id, record, app.signIn.now())
       return ok(record, 'success')

@@ -16,7 +16,6 @@ import {
   menuRanking,
   periodFigures,
   periodOf,
-  topThree,
   typeGroups,
   type MaterialEntry,
   type MenuEntry,
@@ -55,12 +54,13 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery } }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
-    const [dishMap, materialMap] = await Promise.all([calculationDishes(app.db, [row.id]), calculationMaterials(app.db, [row.id])])
-    const dishes = dishMap.get(row.id) ?? []
-    const menu = menuRanking(dishes)
-    const materials = materialRanking(materialMap.get(row.id) ?? [])
+    // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
-    const styleName = dishes.find((d) => d.cookingStyleId === askedStyle)?.cookingStyleName ?? row.cuisine_name
+    let styleName = row.cuisine_name
+    if (Number.isInteger(askedStyle) && askedStyle > 0 && askedStyle !== row.cuisine_id) {
+      const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
+      styleName = dishes.find((d) => d.cookingStyleId === askedStyle)?.cookingStyleName ?? row.cuisine_name
+    }
     return ok({
       id: row.id,
       diningName: row.dining_name,
@@ -81,8 +81,8 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
         emission: kg(row.total_gcg),
         totalGcg: kg(row.total_gcg),
         percentage: percentageText(row.share_beaten),
-        top3DishesList: topThree(menu, (d) => d.menuName),
-        top3rawList: topThree(materials, (m) => m.rawMaterialsName),
+        top3DishesList: nameList(row.top_dishes),
+        top3rawList: nameList(row.top_materials),
         // Per portion served.
         avgEmission: kg(row.per_portion),
         // Per day of the calculated period.
@@ -154,6 +154,11 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawTypeList: figures.groups.map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })),
     })
   })
+}
+
+function nameList(json: string): string[] {
+  const list: unknown = JSON.parse(json)
+  return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
 }
 
 function menuAnswer(d: MenuEntry) {

@@ -8,6 +8,7 @@ import {
   clearFailedLogins,
   createUser,
   deleteAccount,
+  deleteExpiredTokens,
   findUserByAccount,
   findUserByEmail,
   findUserById,
@@ -41,6 +42,7 @@ const Password = Type.String({ maxLength: 100 })
 async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const now = app.signIn.now()
   const { token, hash } = newToken()
+  await deleteExpiredTokens(app.db, userId, now)
   await insertToken(app.db, { hash, userId, createdAt: now, expiresAt: now + app.config.tokenTtlSeconds * 1000 })
   return token
 }

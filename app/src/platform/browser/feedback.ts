@@ -1,5 +1,12 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
+// The toast's own styles without its icon font: toasts here are text or a spinner, and the font
+// would double the first load.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import { createApp, h, ref } from 'vue'
 import type { FeedbackPort, ModalOptions } from '../types'
 
 // The loading indicator and text toasts are separate instances, so a failure toast shown while
@@ -31,8 +38,7 @@ async function modal(options: ModalOptions) {
 }
 
 async function actionSheet(items: string[]): Promise<number> {
-  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
-    import('vue'),
+  const [{ ActionSheet }] = await Promise.all([
     import('vant/es/action-sheet'),
     import('vant/es/action-sheet/style'),
   ])

@@ -229,7 +229,19 @@ function onAddressPop(fragment: string, popped: AddressState | null): void {
     emit(top(), 'show')
     return
   }
+  if (!popped) return openFollowed(fragment)
   openAlone(fragment)
+}
+
+/** A link followed or an address typed in: a new history entry, so the screen opens on top. */
+function openFollowed(fragment: string): void {
+  const target = parseFragment(fragment)
+  if (target.route === '' || !known(target)) return showTab(homeRoute())
+  if (isTabRoute(target.route)) return showTab(target.route)
+  const previous = top()
+  stack.value = [...stack.value, create(target)]
+  emit(previous, 'hide')
+  mirror('replace')
 }
 
 /** The open screens, bottom first, as screens see them. */

@@ -28,6 +28,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('one_dish_avg', real, (c) => c.notNull())
     .addColumn('level', 'integer', (c) => c.notNull())
     .addColumn('share_beaten', real, (c) => c.notNull())
+    // JSON lists of the names of the three dishes and materials that emit most, for the evaluation.
+    .addColumn('top_dishes', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('top_materials', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   // The records list: one user's calculations of one mode, newest first.

@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import { freshApp, ok, type ServiceHandler } from '@/test'
+import { apis } from './apis'
+
+const BASE = 'http://app.test/catering'
+const TOKEN = { Authorization: 'Bearer t0k' }
+const USER = { id: 42, phone: '13800000000' }
+
+type Call = () => Promise<unknown>
+
+interface Case {
+  name: string
+  storage: Record<string, unknown>
+  call: Call
+  method: 'GET' | 'POST'
+  url: string
+  body: unknown
+}
+
+const restaurant = { token: TOKEN, shop: true, userInfo: USER }
+const person = { token: TOKEN, shop: false, userInfo: USER }
+const anonymous = {}
+
+const cases: Case[] = [
+  { name: 'login', storage: anonymous, call: () => apis.login({ account: 'a', password: 'p' }), method: 'POST', url: '/app/api/user/login', body: { account: 'a', password: 'p' } },
+  { name: 'phoneLogin', storage: anonymous, call: () => apis.phoneLogin({ phone: '138', authCode: '123456' }), method: 'POST', url: '/app/api/user/phone/login', body: { phone: '138', authCode: '123456' } },
+  { name: 'getSmsCode', storage: anonymous, call: () => apis.getSmsCode({ phone: '138' }), method: 'POST', url: '/app/api/user/phone/verification', body: { phone: '138' } },
+  { name: 'sendEmail', storage: anonymous, call: () => apis.sendEmail({ email: 'a@b.cn' }), method: 'POST', url: '/app/api/user/verify', body: { email: 'a@b.cn' } },
+  {
+    name: 'register',
+    storage: anonymous,
+    call: () => apis.register({ username: 'u', authCode: '1', email: 'e', password: 'p', repeatPassword: 'p' }),
+    method: 'POST',
+    url: '/app/api/user/register',
+    body: { username: 'u', authCode: '1', email: 'e', password: 'p', repeatPassword: 'p' },
+  },
+  {
+    name: 'updatePassword',
+    storage: restaurant,
+    call: () => apis.updatePassword({ newPassword: 'n', oldPassword: 'o', repeatPassword: 'n' }),
+    method: 'POST',
+    url: '/app/api/person/updatePassword',
+    body: { newPassword: 'n', oldPassword: 'o', repeatPassword: 'n' },
+  },
+  { name: 'getUserInfo', storage: restaurant, call: () => apis.getUserInfo({}), method: 'GET', url: '/app/api/user/current', body: {} },
+  { name: 'verifyToken', storage: restaurant, call: () => apis.verifyToken({ token: 'Bearer t0k' }), method: 'POST', url: '/app/api/user/n/validated/token', body: { token: 'Bearer t0k' } },
+  { name: 'switchUser', storage: restaurant, call: () => apis.switchUser({ userType: 0 }), method: 'POST', url: '/app/api/user/switch', body: { userType: 0 } },
+  { name: 'signOut', storage: restaurant, call: () => apis.signOut(), method: 'POST', url: '/app/api/user/signOut', body: undefined },
+  { name: 'setUserInfo', storage: restaurant, call: () => apis.setUserInfo({ username: 'n' }), method: 'POST', url: '/app/api/person/edit', body: { username: 'n' } },
+  { name: 'authentication', storage: restaurant, call: () => apis.authentication({ name: 'n', companyName: 'c' }), method: 'POST', url: '/app/api/person/authentication/edit', body: { name: 'n', companyName: 'c' } },
+  { name: 'getAuthentication', storage: restaurant, call: () => apis.getAuthentication({}), method: 'GET', url: '/app/api/person/authentication/find', body: {} },
+  { name: 'getSysInfo', storage: anonymous, call: () => apis.getSysInfo(), method: 'GET', url: '/app/api/enumeration/detail?id=12', body: undefined },
+  { name: 'getBanner', storage: anonymous, call: () => apis.getBanner(), method: 'GET', url: '/app/api/info/getBanner', body: undefined },
+  { name: 'queryRecommendList', storage: anonymous, call: () => apis.queryRecommendList(), method: 'POST', url: '/app/api/dish/recommendList', body: undefined },
+  { name: 'getCity', storage: anonymous, call: () => apis.getCity({}), method: 'GET', url: '/app/api/user/city', body: {} },
+  { name: 'queryProvinceCity', storage: anonymous, call: () => apis.queryProvinceCity(), method: 'POST', url: '/app/api/info/queryProvinceCity', body: { cityName: '' } },
+  { name: 'getCookingMethods', storage: anonymous, call: () => apis.getCookingMethods(), method: 'GET', url: '/app/api/enumeration/detail?id=1', body: undefined },
+  { name: 'getRawsUnitList', storage: anonymous, call: () => apis.getRawsUnitList(), method: 'GET', url: '/app/api/enumeration/detail?id=137', body: undefined },
+  { name: 'getIngClass', storage: anonymous, call: () => apis.getIngClass({}), method: 'POST', url: '/app/api/ingredientClass/list', body: {} },
+  { name: 'getClassList', storage: anonymous, call: () => apis.getClassList({}), method: 'POST', url: '/app/api/series/list', body: {} },
+  {
+    name: 'batchQueryUnits',
+    storage: anonymous,
+    call: () => apis.batchQueryUnits({ unitDTOList: [{ ingredientId: 3, unit: 1 }] }),
+    method: 'POST',
+    url: '/app/api/unit/query',
+    body: { unitDTOList: [{ ingredientId: 3, unit: 1 }] },
+  },
+  { name: 'fetchIngList', storage: anonymous, call: () => apis.fetchIngList({ ingName: '土豆' }), method: 'POST', url: '/app/api/ingredients/userList', body: { publicType: 1, ingName: '土豆' } },
+  { name: 'fetchdishUserList logged in', storage: restaurant, call: () => apis.fetchdishUserList({ isLogin: true }), method: 'POST', url: '/app/api/dish/userList', body: {} },
+  {
+    name: 'fetchdishUserList anonymous, own dishes',
+    storage: anonymous,
+    call: () => apis.fetchdishUserList({ isLogin: false, publicType: 2, searchText: '鱼' }),
+    method: 'POST',
+    url: '/app/api/dish/userListWithoutLogin',
+    body: { dishName: '鱼', publicType: 2 },
+  },
+  {
+    name: 'fetchdishSearchList2 logged in',
+    storage: restaurant,
+    call: () => apis.fetchdishSearchList2({ isLogin: true, info: ['鱼香肉丝'] }),
+    method: 'POST',
+    url: '/app/api/dish/dishSearchLogin',
+    body: { dishNameList: ['鱼香肉丝'] },
+  },
+  {
+    name: 'fetchdishSearchList2 anonymous, own dishes',
+    storage: anonymous,
+    call: () => apis.fetchdishSearchList2({ isLogin: false, publicType: 2, info: ['x'] }),
+    method: 'POST',
+    url: '/app/api/dish/dishSearch',
+    body: { dishNameList: [], publicType: 2 },
+  },
+  { name: 'queryDish', storage: restaurant, call: () => apis.queryDish({ id: 5 }), method: 'POST', url: '/app/api/dish/query', body: { id: 5 } },
+  { name: 'addDish', storage: restaurant, call: () => apis.addDish({ dishName: 'd' }), method: 'POST', url: '/app/api/dish/add', body: { dishName: 'd' } },
+  { name: 'updateDish', storage: restaurant, call: () => apis.updateDish({ id: 5 }), method: 'POST', url: '/app/api/dish/update', body: { id: 5 } },
+  { name: 'deleteDish', storage: restaurant, call: () => apis.deleteDish({ id: 5 }), method: 'POST', url: '/app/api/dish/delete', body: { id: 5 } },
+  { name: 'batch', storage: restaurant, call: () => apis.batch([{ id: 1 }]), method: 'POST', url: '/app/api/dish/batch', body: [{ id: 1 }] },
+  { name: 'queryList', storage: restaurant, call: () => apis.queryList({ idList: [1, 2] }), method: 'POST', url: '/app/api/dish/queryList', body: { idList: [1, 2] } },
+  { name: 'batchCheck', storage: restaurant, call: () => apis.batchCheck([{ id: 1 }]), method: 'POST', url: '/app/api/dish/batchCheck', body: [{ id: 1 }] },
+  { name: 'calculate logged in, restaurant', storage: restaurant, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/login/execute', body: { diningName: 'r', isPerson: 0 } },
+  { name: 'calculate anonymous, no mode', storage: anonymous, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/execute', body: { diningName: 'r', isPerson: 1 } },
+  { name: 'calculate with an empty token record', storage: { token: {} }, call: () => apis.calculate({}), method: 'POST', url: '/app/api/calculate/login/execute', body: { isPerson: 1 } },
+  { name: 'personStatistics', storage: person, call: () => apis.personStatistics({ date: '2026-12-01' }), method: 'POST', url: '/app/api/statistics/personStatistics', body: { date: '2026-12-01', isPerson: 1 } },
+  { name: 'modifyCalcRecord', storage: restaurant, call: () => apis.modifyCalcRecord({ calcId: 9 }), method: 'POST', url: '/app/api/calculate/modifyCalcRecord', body: { calcId: 9, isPerson: 0 } },
+  {
+    name: 'getRecord with a user',
+    storage: restaurant,
+    call: () => apis.getRecord({ page: 1, pageSize: 10, startYear: 2025, endYear: 2026 }),
+    method: 'POST',
+    url: '/app/api/calculate/record/getList',
+    body: { page: 1, pageSize: 10, startYear: 2025, endYear: 2026, isPerson: 0, userId: 42 },
+  },
+  { name: 'getRecord without a user', storage: anonymous, call: () => apis.getRecord({ page: 1 }), method: 'POST', url: '/app/api/calculate/record/getList', body: { page: 1, isPerson: 1 } },
+  { name: 'getRecordDetail', storage: restaurant, call: () => apis.getRecordDetail(9, 3), method: 'GET', url: '/app/api/calculate/getCalculateRecordDetail?id=9&menuId=3&isPerson=0', body: undefined },
+  { name: 'getCalculateRecordDetail', storage: person, call: () => apis.getCalculateRecordDetail(9), method: 'GET', url: '/manage/api/calculate/record/getCalculateRecordDetail?id=9&isPerson=1', body: undefined },
+  {
+    name: 'getMenuStatisticsTopResult with the id only',
+    storage: restaurant,
+    call: () => apis.getMenuStatisticsTopResult(9),
+    method: 'GET',
+    url: '/manage/api/statistics/getMenuStatisticsTopResult?calculateId=9&orderBy=1&isPerson=0',
+    body: undefined,
+  },
+  {
+    name: 'getRawMaterialsStatisticsTopResult',
+    storage: person,
+    call: () => apis.getRawMaterialsStatisticsTopResult(9),
+    method: 'GET',
+    url: '/manage/api/statistics/getRawMaterialsStatisticsTopResult?calculateId=9&isPerson=1',
+    body: undefined,
+  },
+  { name: 'getYuanType', storage: restaurant, call: () => apis.getYuanType(9), method: 'GET', url: '/manage/api/statistics/getRawTypeGroup?calculateId=9&isPerson=0', body: undefined },
+  {
+    name: 'getCarbonFootprint with a user in person mode',
+    storage: person,
+    call: () => apis.getCarbonFootprint(9, 2),
+    method: 'GET',
+    url: '/manage/api/statistics/carbonFootprint?calculateId=9&cookingStyleId=2&diningId=42&isPerson=1',
+    body: undefined,
+  },
+  {
+    name: 'getCarbonFootprint without a user in person mode',
+    storage: { shop: false },
+    call: () => apis.getCarbonFootprint(9, 2),
+    method: 'GET',
+    url: '/manage/api/statistics/carbonFootprint?calculateId=9&cookingStyleId=2&isPerson=0',
+    body: undefined,
+  },
+  {
+    name: 'requestOCR logged in',
+    storage: restaurant,
+    call: () => apis.requestOCR({ imageData: '/f/1.png', deviceInfo: 'android/X/14', clientId: 'c' }),
+    method: 'POST',
+    url: '/app/api/ocr/i',
+    body: { imageData: '/f/1.png', deviceInfo: 'android/X/14', clientId: 'c' },
+  },
+  {
+    name: 'requestOCR anonymous',
+    storage: anonymous,
+    call: () => apis.requestOCR({ imageData: '/f/1.png', deviceInfo: 'd', clientId: 'c' }),
+    method: 'POST',
+    url: '/app/api/ocr/n',
+    body: { imageData: '/f/1.png', deviceInfo: 'd', clientId: 'c' },
+  },
+  { name: 'dishSearchOrc logged in', storage: restaurant, call: () => apis.dishSearchOrc({ dishNameList: ['a'] }), method: 'POST', url: '/app/api/dish/orcSearchLogin', body: { dishNameList: ['a'] } },
+  { name: 'dishSearchOrc anonymous', storage: anonymous, call: () => apis.dishSearchOrc({ dishNameList: ['a'] }), method: 'POST', url: '/app/api/dish/orcSearch', body: { dishNameList: ['a'] } },
+]
+
+describe('apis', () => {
+  it.each(cases)('$name sends $method $url', async ({ storage, call, method, url, body }) => {
+    const path = `/catering${url.split('?')[0]}`
+    const answer: ServiceHandler = () => ok({})
+    const platform = freshApp({ storage, service: { [`${method} ${path}`]: answer } })
+
+    await call()
+
+    expect(platform.requests).toHaveLength(1)
+    const [sent] = platform.requests
+    expect(sent.method).toBe(method)
+    expect(sent.url).toBe(`${BASE}${url}`)
+    expect(sent.data).toEqual(body)
+    const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json' }
+    if ('token' in storage && storage.token === TOKEN) expectedHeaders.Authorization = TOKEN.Authorization
+    expect(sent.headers).toEqual(expectedHeaders)
+  })
+
+  it('writes isPerson into the caller’s own record', async () => {
+    freshApp({ storage: { shop: true }, service: { 'POST /catering/app/api/statistics/personStatistics': () => ok({}) } })
+    const record: Record<string, unknown> = { date: '2026-12-01' }
+    await apis.personStatistics(record)
+    expect(record.isPerson).toBe(0)
+  })
+
+  it('encodes query values instead of inserting them raw', async () => {
+    const platform = freshApp({ service: { 'GET /catering/manage/api/statistics/getRawTypeGroup': () => ok([]) } })
+    await apis.getYuanType('9&isPerson=0')
+    expect(platform.requests[0].url).toBe(`${BASE}/manage/api/statistics/getRawTypeGroup?calculateId=9%26isPerson%3D0&isPerson=1`)
+  })
+
+  it('sends no Authorization after a logout wrote the empty text', async () => {
+    const platform = freshApp({ storage: { token: '' }, service: { 'POST /catering/app/api/calculate/execute': () => ok({ id: 1 }) } })
+    await apis.calculate({})
+    expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+
+  describe('uploadFile', () => {
+    const UPLOAD = '/catering/webapp/api/file/upload'
+
+    it('sends the file with the token headers and completes with the parsed answer whatever its code', async () => {
+      const platform = freshApp({
+        storage: { token: TOKEN },
+        uploads: { [UPLOAD]: () => ({ statusCode: 413, data: JSON.stringify({ code: '20013', message: '上传内容过大', data: null }) }) },
+      })
+      await expect(apis.uploadFile('blob:http://app.test/1')).resolves.toEqual({ code: '20013', message: '上传内容过大', data: null })
+      const [sent] = platform.uploadsSent
+      expect(sent.url).toBe(`${BASE}/webapp/api/file/upload`)
+      expect(sent).toMatchObject({ filePath: 'blob:http://app.test/1', name: 'file', timeout: 60000 })
+      expect(sent.headers).toEqual({ 'content-type': 'multipart/form-data', Authorization: TOKEN.Authorization })
+      expect(platform.toasts).toEqual([])
+    })
+
+    it('fails when the answer is not JSON', async () => {
+      freshApp({ uploads: { [UPLOAD]: () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }) } })
+      await expect(apis.uploadFile('blob:x')).rejects.toMatchObject({ data: '<html>Bad Gateway</html>' })
+    })
+
+    it('fails with the platform’s error in transport', async () => {
+      freshApp({
+        uploads: {
+          [UPLOAD]: () => {
+            throw { errMsg: 'uploadFile:fail timeout' }
+          },
+        },
+      })
+      await expect(apis.uploadFile('blob:x')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+    })
+  })
+})

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { useUserStore } from '@/store'
+import { fail, freshApp, ok, openRoutes } from '@/test'
+import { requestUtil } from './requestUtil'
+
+const PATH = 'GET /catering/app/api/user/current'
+
+describe('requestUtil.urlRequest', () => {
+  it('builds the address from the base, the prefix and the path, and sends the token fields as headers', async () => {
+    const platform = freshApp({
+      storage: { token: { Authorization: 'Bearer abc', 'Content-Type': 'text/plain' } },
+      service: { 'POST /catering/manage/api/statistics/x': () => ok() },
+    })
+    await requestUtil.urlRequest('statistics/x?calculateId=5', { a: 1 }, 'post', 'manage')
+    expect(platform.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://app.test/catering/manage/api/statistics/x?calculateId=5',
+      // A token field of the same name overrides the content type.
+      headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer abc' },
+      data: { a: 1 },
+      path: '/catering/manage/api/statistics/x',
+    })
+  })
+
+  it.each([
+    ['a success whose message is not "success"', ok({ id: 1 }, '操作成功')],
+    ['a success with an HTTP error status', { statusCode: 500, data: ok({ id: 1 }) }],
+  ])('completes with the envelope on %s', async (_, answer) => {
+    const platform = freshApp({ service: { [PATH]: () => answer } })
+    const envelope = await requestUtil.urlRequest('user/current', {}, 'get')
+    expect(envelope.data).toEqual({ id: 1 })
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('fails with the envelope and toasts its message once', async () => {
+    const envelope = fail('20001', '手机号格式不正确')
+    const platform = freshApp({ service: { [PATH]: () => envelope } })
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(envelope)
+    expect(platform.toasts).toEqual([{ text: '手机号格式不正确', duration: 2000 }])
+  })
+
+  it.each([
+    ['a failure with an empty message', fail('20001', ''), fail('20001', '')],
+    ['the ignored code 20007', fail('20007', '别处已处理'), fail('20007', '别处已处理')],
+    ['a body that is not a JSON record', '<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],
+    ['a list body', [1, 2], [1, 2]],
+    ['an empty body', '', ''],
+  ])('fails silently on %s', async (_, answer, failure) => {
+    const platform = freshApp({ service: { [PATH]: () => answer } })
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(failure)
+    expect(platform.toasts).toEqual([])
+    expect(openRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('fails with the platform’s error on a transport failure and shows nothing', async () => {
+    const platform = freshApp({
+      service: {
+        [PATH]: () => {
+          throw { errMsg: 'request:fail timeout' }
+        },
+      },
+    })
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('on an expired login clears storage, says so and opens the SMS login, while the store keeps its state', async () => {
+    const platform = freshApp({
+      storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true },
+      service: { [PATH]: () => fail('20006', '登录失效') },
+    })
+    const user = useUserStore()
+    expect(user.agreement).toBe(true)
+
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toMatchObject({ code: '20006' })
+
+    expect([...platform.stored.keys()]).toEqual([])
+    expect(platform.toasts).toEqual([{ text: '登录已过期', duration: 2000 }])
+    expect(openRoutes()).toEqual(['pages/index/index', 'pages/login/phoneLogin'])
+    expect(user.agreement).toBe(true)
+    expect(user.token).toEqual({ Authorization: 'Bearer old' })
+  })
+
+  it('opens a second SMS login above one that is already open', async () => {
+    freshApp({ fragment: '/pages/login/phoneLogin', service: { [PATH]: () => fail('20006') } })
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toBeTruthy()
+    expect(openRoutes()).toEqual(['pages/login/phoneLogin', 'pages/login/phoneLogin'])
+  })
+})

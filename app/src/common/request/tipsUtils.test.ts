@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { freshApp } from '@/test'
+import { tipsUtils } from './tipsUtils'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('tipsUtils', () => {
+  it('shows one loading indicator for overlapping requests, with the first title, until both have ended', () => {
+    const platform = freshApp()
+    tipsUtils.showLoading()
+    tipsUtils.showLoading('保存中')
+    expect(platform.loading).toEqual({ visible: true, title: '加载中..', mask: true, shows: 1 })
+    tipsUtils.hideLoading()
+    expect(platform.loading.visible).toBe(true)
+    tipsUtils.hideLoading()
+    expect(platform.loading.visible).toBe(false)
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
+  })
+
+  it('ignores hideLoading with nothing loading, so the next showLoading shows again', () => {
+    const platform = freshApp()
+    tipsUtils.hideLoading()
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
+    tipsUtils.showLoading('')
+    expect(platform.loading).toMatchObject({ visible: true, title: '', shows: 1 })
+  })
+
+  it('toasts text for 2000 ms unless told otherwise', () => {
+    const platform = freshApp()
+    tipsUtils.toast('保存成功')
+    tipsUtils.toast('请稍候', 500)
+    expect(platform.toasts).toEqual([
+      { text: '保存成功', duration: 2000 },
+      { text: '请稍候', duration: 500 },
+    ])
+  })
+
+  it('shows no second showModal dialog while one is open, and shows again once it is answered', async () => {
+    const platform = freshApp()
+    let answer: (result: { confirm: boolean; cancel: boolean }) => void = () => {}
+    platform.feedback.modal = (options) => {
+      platform.modals.push(options)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const confirmed: string[] = []
+
+    tipsUtils.showModal({ content: '确定删除？' }, () => confirmed.push('first'))
+    tipsUtils.showModal({ content: '再问一次' }, () => confirmed.push('second'))
+    expect(platform.modals).toEqual([{ title: '提示', cancelColor: '#9195A7', confirmColor: '#4FB6EC', content: '确定删除？' }])
+    expect(tipsUtils.needModelRequestCount).toBe(2)
+
+    answer({ confirm: true, cancel: false })
+    await flush()
+    expect(confirmed).toEqual(['first'])
+    expect(tipsUtils.needModelRequestCount).toBe(0)
+
+    const cancelled: string[] = []
+    tipsUtils.showModal({ content: '第三次', title: '注意' }, undefined, () => cancelled.push('third'))
+    expect(platform.modals[1]).toMatchObject({ title: '注意', content: '第三次' })
+    answer({ confirm: false, cancel: true })
+    await flush()
+    expect(cancelled).toEqual(['third'])
+  })
+})

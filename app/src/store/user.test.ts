@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { fail, freshApp, ok } from '@/test'
+import { hasAuthorization, isTokenStored } from './persisted'
+import { useAuthStore } from './auth'
+import { useUserStore } from './user'
+
+const CURRENT = 'GET /catering/app/api/user/current'
+
+describe('user store', () => {
+  it('starts from empty storage with empty records and no consent', () => {
+    freshApp()
+    const user = useUserStore()
+    const auth = useAuthStore()
+    expect(user.token).toEqual({})
+    expect(user.userInfo).toEqual({})
+    expect(user.agreement).toBe(false)
+    expect(auth.authInfo).toEqual({})
+  })
+
+  it('starts from what storage holds', () => {
+    freshApp({
+      storage: {
+        token: { Authorization: 'Bearer t' },
+        userInfo: { id: 3, username: '小林' },
+        agreement: true,
+        authInfo: { idCard: '1', authStatus: '个人信息已认证' },
+      },
+    })
+    expect(useUserStore().token).toEqual({ Authorization: 'Bearer t' })
+    expect(useUserStore().userInfo).toEqual({ id: 3, username: '小林' })
+    expect(useUserStore().agreement).toBe(true)
+    expect(useAuthStore().authInfo).toEqual({ idCard: '1', authStatus: '个人信息已认证' })
+  })
+
+  it('starts with an empty token record when a logout left the empty text', () => {
+    freshApp({ storage: { token: '' } })
+    expect(useUserStore().token).toEqual({})
+  })
+
+  it('writes each change to storage at once', () => {
+    const platform = freshApp()
+    const user = useUserStore()
+    user.changeToken({ Authorization: 'Bearer n' })
+    user.changeUserInfo({ id: 9 })
+    user.changeAgreement(true)
+    expect(platform.storage.get('token')).toEqual({ Authorization: 'Bearer n' })
+    expect(platform.storage.get('userInfo')).toEqual({ id: 9 })
+    expect(platform.storage.get('agreement')).toBe(true)
+  })
+
+  it('getUserInfo keeps the user record and the token on "success"', async () => {
+    freshApp({ storage: { token: { Authorization: 'Bearer t' } }, service: { [CURRENT]: () => ok({ id: 5, phone: '138' }) } })
+    const user = useUserStore()
+    await user.getUserInfo()
+    expect(user.userInfo).toEqual({ id: 5, phone: '138' })
+    expect(user.token).toEqual({ Authorization: 'Bearer t' })
+  })
+
+  it('getUserInfo with another message takes the data and drops the token to an empty record', async () => {
+    freshApp({ storage: { token: { Authorization: 'Bearer t' } }, service: { [CURRENT]: () => ok({ id: 5 }, '未登录') } })
+    const user = useUserStore()
+    await user.getUserInfo()
+    expect(user.userInfo).toEqual({ id: 5 })
+    expect(user.token).toEqual({})
+    expect(isTokenStored()).toBe(true)
+    expect(hasAuthorization()).toBe(false)
+  })
+
+  it('getUserInfo changes nothing when the request fails', async () => {
+    freshApp({ storage: { token: { Authorization: 'Bearer t' }, userInfo: { id: 1 } }, service: { [CURRENT]: () => fail('20001', '服务繁忙') } })
+    const user = useUserStore()
+    await expect(user.getUserInfo()).rejects.toMatchObject({ code: '20001' })
+    expect(user.userInfo).toEqual({ id: 1 })
+    expect(user.token).toEqual({ Authorization: 'Bearer t' })
+  })
+
+  it('verifyToken sends the in-memory Authorization and forgets the login when it is not valid', async () => {
+    const platform = freshApp({
+      storage: { token: { Authorization: 'Bearer t' }, userInfo: { id: 1 } },
+      service: { 'POST /catering/app/api/user/n/validated/token': () => ok(null, 'token已失效') },
+    })
+    const user = useUserStore()
+    await user.verifyToken()
+    expect(platform.requests[0].data).toEqual({ token: 'Bearer t' })
+    expect(user.token).toEqual({})
+    expect(user.userInfo).toEqual({})
+    expect(platform.storage.get('token')).toEqual({})
+  })
+})

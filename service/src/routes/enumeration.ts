@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { enumerationParams, listCookingMethods, listUnits } from '../data/reference.js'
+import { ok } from '../envelope.js'
+import { notFound } from '../errors.js'
+import { api } from './api.js'
+
+/** The enumerations whose entries are the rows of their own tables. */
+export const cookingMethodsEnumeration = 1
+export const unitsEnumeration = 137
+
+export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+
+  app.get(
+    api('app', 'enumeration/detail'),
+    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2147483647 }) }) } },
+    async (request) => {
+      const id = request.query.id
+      const head = await enumerationParams(db, id)
+      if (!head) throw notFound('没有这项数据')
+      if (id === cookingMethodsEnumeration) {
+        const methods = await listCookingMethods(db)
+        return ok({
+          ...head,
+          params: methods.map((m) => ({ id: m.id, paramName: m.name, paramValue: m.code, kwhPerMinute: m.kwhPerMinute })),
+        })
+      }
+      if (id === unitsEnumeration) {
+        const units = await listUnits(db)
+        return ok({
+          ...head,
+          params: units.map((u) => ({ id: u.id, paramName: u.name, paramValue: u.kind, grams: u.grams, onlyRead: !u.takesAmount })),
+        })
+      }
+      return ok(head)
+    },
+  )
+}

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { listIngredients } from '../data/reference.js'
+import { ok } from '../envelope.js'
+import { api } from './api.js'
+import { NumericSchema } from './dishSchemas.js'
+
+const ListBody = Type.Union([
+  Type.Object({
+    publicType: Type.Optional(NumericSchema),
+    ingName: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+  }),
+  Type.Null(),
+])
+
+export const ingredientRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+
+  // The library's ingredients, whose name contains `ingName` when one is given. Amounts picked
+  // from this list are in grams, the unit every ingredient allows.
+  app.post(api('app', 'ingredients/userList'), { schema: { body: ListBody } }, async (request) => {
+    const rows = await listIngredients(db, request.body?.ingName ?? '')
+    return ok(
+      rows.map((g) => ({
+        id: g.id,
+        ingName: g.ingName,
+        className: g.className,
+        ingClass: g.classId,
+        ingClassName: g.className,
+        ingType: g.ingType,
+        emissionFactor: g.emissionFactor,
+        unit: '克',
+        unitId: 1,
+        publicType: 1,
+        standard: 1,
+        divisor: 0,
+      })),
+    )
+  })
+}

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { listSeriesWithDishes } from '../data/reference.js'
+import { ok } from '../envelope.js'
+import { api } from './api.js'
+
+export const seriesRoutes: FastifyPluginAsync = async (app) => {
+  // The cuisines, each with the library dishes a new dish can start from.
+  app.post(api('app', 'series/list'), async () => ok(await listSeriesWithDishes(app.db)))
+}

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ingredientUnits, listUnits } from '../data/reference.js'
+import { readNumber } from '../domain/dishes.js'
+import { allowedUnits, isReadOnlyUnit } from '../domain/units.js'
+import { ok } from '../envelope.js'
+import { badInput } from '../errors.js'
+import { api } from './api.js'
+import { NumericSchema } from './dishSchemas.js'
+
+const UnitQueryBody = Type.Object({
+  unitDTOList: Type.Array(
+    Type.Object({
+      ingredientId: Type.Optional(NumericSchema),
+      unit: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+    }),
+    { maxItems: 500 },
+  ),
+})
+
+export const unitRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+
+  // Per asked ingredient, in the order asked: the units it allows and whether the asked unit
+  // takes no amount. An ingredient the user typed (no id) may use every unit.
+  app.post(api('app', 'unit/query'), { schema: { body: UnitQueryBody } }, async (request) => {
+    const asked = request.body.unitDTOList.map((entry) => ({
+      id: readNumber(entry.ingredientId ?? null, 'ingredientId'),
+      unit: entry.unit ?? '',
+    }))
+    const units = await listUnits(db)
+    const own = await ingredientUnits(
+      db,
+      asked.flatMap((a) => (a.id !== null && a.id > 0 ? [a.id] : [])),
+    )
+    return ok(
+      asked.map(({ id, unit }) => {
+        if (id === null || id <= 0) {
+          return { ingredientId: null, unit, enableUnitVOS: units.map((u) => u.name), onlyRead: isReadOnlyUnit(units, unit) }
+        }
+        const ownUnits = own.get(id)
+        if (!ownUnits) throw badInput(`原料不存在（编号 ${id}）`)
+        const allowed = allowedUnits(units, ownUnits)
+        return {
+          ingredientId: id,
+          unit,
+          enableUnitVOS: allowed.map((u) => u.name),
+          onlyRead: isReadOnlyUnit(allowed, unit),
+        }
+      }),
+    )
+  })
+}

@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from './helper.js'
+import { createUserWithToken, type TestUser } from './accounts.js'
+
+const app_ = (path: string) => `/catering/app/api/${path}`
+const manage = (path: string) => `/catering/manage/api/${path}`
+
+/**
+ * Two seed dishes in Beijing (0.6776 kg CO2 per kWh):
+ * 宫保鸡丁 ×2: 鸡腿肉 200 克 × 6.1 + 花生 0.8 两 (40 g) × 2.4 = 1.316; 炒 6 min × 0.12 kWh → 0.487872; 1.803872 a portion.
+ * 西红柿炒鸡蛋 ×1: 鸡蛋 2 个 (50 g each) × 4.5 = 0.45; typed 酱 30 克 × 2 × 1.5 = 0.09; 煮 12.5 min × 0.03 kWh → 0.2541.
+ * Total 3.607744 + 0.7941 = 4.401844 kg over 3 portions.
+ */
+const twoDishes = {
+  diningName: '老街小馆',
+  startTime: '2026-03-01',
+  endTime: '2026-03-07',
+  homeLocation: '北京市-北京市',
+  isPerson: 0,
+  recordMenuList: [
+    {
+      cookingStyleId: 1,
+      cookingStyleName: '川菜',
+      count: 2,
+      menuId: 1,
+      cookingHours: 6,
+      cookingType: 1,
+      recordMenuItemList: [
+        { classify: '禽蛋类', inputCount: 200, rawMaterials: '鸡腿肉', rawMaterialsId: 21, standardizing: 1, standardizingEmissionFactor: 0, unit: '克' },
+        { classify: '坚果类', inputCount: 0.8, rawMaterials: '花生', rawMaterialsId: 153, standardizing: 1, standardizingEmissionFactor: 0, unit: '两' },
+      ],
+    },
+    {
+      cookingStyleId: 9,
+      cookingStyleName: '家常菜',
+      count: 1,
+      menuId: 101,
+      cookingHours: 12.5,
+      cookingType: 7,
+      recordMenuItemList: [
+        { classify: '禽蛋类', inputCount: 2, rawMaterials: '鸡蛋', rawMaterialsId: 30, standardizing: 1, standardizingEmissionFactor: 0, unit: '个' },
+        { classify: '', inputCount: 30, rawMaterials: '酱', rawMaterialsId: 0, standardizing: 1.5, standardizingEmissionFactor: 2, unit: '克' },
+      ],
+    },
+  ],
+}
+
+/** A one-dish menu of one portion of 宫保鸡丁 for a period. */
+const oneDish = (startTime: string, endTime: string, isPerson = 0) => ({
+  startTime,
+  endTime,
+  homeLocation: '',
+  isPerson,
+  recordMenuList: [{ count: 1, menuId: 1, cookingHours: 0, cookingType: 1, recordMenuItemList: [{ inputCount: 100, rawMaterialsId: 21, unit: '克' }] }],
+})
+
+let app: FastifyInstance
+let alice: TestUser
+let bob: TestUser
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  alice = await createUserWithToken(app)
+  bob = await createUserWithToken(app)
+})
+afterAll(() => app.close())
+
+async function calculate(body: object, user?: TestUser): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: app_(user ? 'calculate/login/execute' : 'calculate/execute'),
+    payload: body,
+    headers: user?.headers,
+  })
+  expect(res.json()).toMatchObject({ code: '10000' })
+  return res.json().data.id
+}
+
+const get = (url: string, user?: TestUser) => app.inject({ method: 'GET', url, headers: user?.headers })
+const post = (url: string, payload: object, user?: TestUser) => app.inject({ method: 'POST', url, payload, headers: user?.headers })
+const storedCount = async () => Number((await app.db.selectFrom('calculation').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+describe('a calculation and its reports', () => {
+  let id: string
+  beforeAll(async () => {
+    id = await calculate(twoDishes)
+  })
+
+  it('answers an unguessable id for the stored calculation', () => {
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/)
+  })
+
+  it('answers the calculation record with its dishes and materials', async () => {
+    const res = await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}&isPerson=0`))
+    const data = res.json().data
+    expect(data).toMatchObject({ id, diningName: '老街小馆', totalGcg: 4.402, startTime: '2026-03-01', endTime: '2026-03-07', homeLocation: '北京市-北京市' })
+    expect(data.recordMenuList).toHaveLength(2)
+    expect(data.recordMenuList[0]).toMatchObject({ menuId: 1, menuName: '宫保鸡丁', cookingStyleId: 1, cookingStyleName: '川菜', count: 2, cookingHours: 6, oneEmission: 1.804, totalGcg: 3.608 })
+    expect(data.recordMenuList[1].recordMenuItemList[1]).toMatchObject({ rawMaterialsId: 0, rawMaterials: '酱', inputCount: 30, unit: '克', totalGcg: 0.09 })
+  })
+
+  it('answers the footprint with its evaluation', async () => {
+    const res = await get(manage(`statistics/carbonFootprint?calculateId=${id}&cookingStyleId=1&diningId=someone&isPerson=0`))
+    const data = res.json().data
+    expect(data).toMatchObject({
+      cuisine: '川菜',
+      cookingStyleName: '川菜',
+      startTime: '2026-03-01',
+      endTime: '2026-03-07',
+      diningName: '老街小馆',
+      oneDishAvgEmission: 1.299,
+    })
+    expect(data.evaluate).toMatchObject({
+      level: 2,
+      emission: 4.402,
+      top3DishesList: ['宫保鸡丁', '西红柿炒鸡蛋'],
+      top3rawList: ['鸡腿肉', '鸡蛋', '花生'],
+      avgEmission: 1.467,
+      personAvgGcg: 0.629,
+    })
+    // 1.467 kg a portion: more than the library's lighter Sichuan dishes, fewer than its heavier ones.
+    expect(data.evaluate.percentage).toMatch(/^\d{1,3}%$/)
+  })
+
+  it('answers the dish statistics highest emission first', async () => {
+    const res = await get(manage(`statistics/getMenuStatisticsTopResult?calculateId=${id}&orderBy=1&isPerson=0`))
+    expect(res.json().data).toEqual([
+      expect.objectContaining({ menuName: '宫保鸡丁', count: 2, oneEmission: 1.804, carbonEmission: 3.608, percentage: '82%' }),
+      expect.objectContaining({ menuName: '西红柿炒鸡蛋', count: 1, oneEmission: 0.794, carbonEmission: 0.794, percentage: '18%' }),
+    ])
+  })
+
+  it('answers the raw materials with emission and consumption, and their type groups', async () => {
+    const raw = (await get(manage(`statistics/getRawMaterialsStatisticsTopResult?calculateId=${id}&isPerson=0`))).json().data
+    expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', classify: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })
+    expect(raw.map((m: { rawMaterialsName: string }) => m.rawMaterialsName)).toEqual(['鸡腿肉', '鸡蛋', '花生', '酱'])
+    const groups = (await get(manage(`statistics/getRawTypeGroup?calculateId=${id}&isPerson=0`))).json().data
+    expect(groups).toEqual([
+      { typeName: '动物', emission: 2.89 },
+      { typeName: '植物', emission: 0.282 },
+    ])
+  })
+
+  it('answers one dish of the record with its raw materials', async () => {
+    const data = (await get(app_(`calculate/getCalculateRecordDetail?id=${id}&menuId=101&isPerson=0`))).json().data
+    expect(data).toMatchObject({ menuId: 101, menuName: '西红柿炒鸡蛋', totalGcg: 0.794 })
+    expect(data.recordMenuItemList.map((m: { rawMaterials: string }) => m.rawMaterials)).toEqual(['鸡蛋', '酱'])
+    const missing = await get(app_(`calculate/getCalculateRecordDetail?id=${id}&menuId=5&isPerson=0`))
+    expect(missing.json().code).toBe('40400')
+  })
+
+  it('calculates a library recipe as the seed data computes it', async () => {
+    const recipe = await app.db.selectFrom('dish_ingredient').select(['ingredient_id', 'amount', 'unit_name']).where('dish_id', '=', 1).orderBy('position').execute()
+    const res = await post(app_('calculate/execute'), {
+      startTime: '2026-03-01',
+      recordMenuList: [
+        { menuId: 1, count: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: recipe.map((r) => ({ rawMaterialsId: r.ingredient_id ?? 0, inputCount: r.amount, unit: r.unit_name })) },
+      ],
+    })
+    // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
+    expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+  })
+})
+
+describe('bad calculation requests', () => {
+  const first = twoDishes.recordMenuList[0]
+  const withItem = (item: object) => ({ ...twoDishes, recordMenuList: [{ ...first, recordMenuItemList: [...first.recordMenuItemList, item] }] })
+  it.each([
+    ['an unknown dish', { ...twoDishes, recordMenuList: [...twoDishes.recordMenuList, { ...first, menuId: 999 }] }, '菜品不存在'],
+    ['an unknown ingredient', withItem({ inputCount: 1, rawMaterialsId: 99999, unit: '克' }), '原料不存在'],
+    ['a unit the ingredient does not allow', withItem({ inputCount: 1, rawMaterialsId: 21, unit: '毫升' }), '不支持单位「毫升」'],
+    ['a negative amount', withItem({ inputCount: -1, rawMaterialsId: 153, unit: '克' }), '投入量不能为负数'],
+    ['a period ending before it starts', { ...twoDishes, endTime: '2026-02-01' }, '结束日期不能早于开始日期'],
+    ['a missing start', { ...twoDishes, startTime: undefined }, '参数 startTime 缺失'],
+    ['a count that is not a number', { ...twoDishes, recordMenuList: [{ ...first, count: 'many' }] }, 'count'],
+  ])('refuses %s with "40000" and stores nothing', async (_name, body, message) => {
+    const before = await storedCount()
+    const res = await post(app_('calculate/execute'), body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: '40000', message: expect.stringContaining(message) })
+    expect(await storedCount()).toBe(before)
+  })
+
+  it('refuses the logged-in path without a login', async () => {
+    const res = await post(app_('calculate/login/execute'), twoDishes)
+    expect(res.json().code).toBe('20006')
+  })
+
+  it("refuses another user's own dish", async () => {
+    const [dish] = await app.db
+      .insertInto('dish')
+      .values({ owner_id: bob.userId, public_type: 2, snapshot: 0, source_dish_id: null, dish_name: '私房菜', series_id: 1, series_name: '川菜', cook_method_id: 1, cook_minutes: 1, cook_seconds: 0, cover_link: '', price: '', sort: 0, created_at: '', updated_at: '' })
+      .returning('id')
+      .execute()
+    const body = { ...oneDish('2026-03-01', '2026-03-01'), recordMenuList: [{ ...oneDish('', '').recordMenuList[0], menuId: dish?.id }] }
+    expect((await post(app_('calculate/login/execute'), body, alice)).json()).toMatchObject({ code: '40000', message: expect.stringContaining('菜品不存在') })
+    expect((await post(app_('calculate/login/execute'), body, bob)).json().code).toBe('10000')
+  })
+})
+
+describe('records', () => {
+  let user: TestUser
+  const ids: Record<string, string> = {}
+  beforeAll(async () => {
+    user = await createUserWithToken(app)
+    // Oldest first, so the list (newest first) reads d, c, b, a.
+    ids.a = await calculate(oneDish('2026-01-01', '2026-01-31'), user)
+    ids.b = await calculate(oneDish('2026-02-10', '2026-02-20'), user)
+    ids.c = await calculate(oneDish('2026-03-05', '2026-03-05'), user)
+    ids.d = await calculate(oneDish('2026-03-06', '2026-03-06', 1), user)
+  })
+  const list = (body: object, who: TestUser = user) => post(app_('calculate/record/getList'), { page: 1, pageSize: 20, startYear: '', endYear: '', ...body }, who)
+  const idsOf = (res: { json(): { data: { list: Array<{ id: string }> } } }) => res.json().data.list.map((r) => r.id)
+
+  it('lists the user records of the mode newest first with their first dish and evaluation', async () => {
+    const res = await list({ isPerson: 0 })
+    expect(idsOf(res)).toEqual([ids.c, ids.b, ids.a])
+    const record = res.json().data.list[0]
+    expect(record).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05', totalGcg: 0.61, evaluate: { level: 1, emission: 0.61 } })
+    expect(record.evaluate.percentage).toMatch(/%$/)
+    expect(record.recordMenuList[0]).toMatchObject({ menuId: 1, menuName: '宫保鸡丁', totalGcg: 0.61, cookingStyleName: '川菜', cookingStyleId: 1, count: 1, cookingHours: 0, coverLink: expect.any(String) })
+  })
+
+  it.each([
+    ['a range inside a period', '2026-01-10', '2026-01-12', ['a']],
+    ['a range touching the last day of one and the first of another', '2026-01-31', '2026-02-10', ['b', 'a']],
+    ['a range between periods', '2026-02-21', '2026-03-04', []],
+    ['a range from a day on', '2026-02-15', '', ['c', 'b']],
+    ['a range in other date writing', '2026/3/1', '2026/3/31', ['c']],
+  ])('selects the periods that meet %s', async (_name, startYear, endYear, expected) => {
+    expect(idsOf(await list({ isPerson: 0, startYear, endYear }))).toEqual(expected.map((k) => ids[k]))
+  })
+
+  it('pages the list', async () => {
+    const one = await list({ isPerson: 0, pageSize: 2 })
+    expect(one.json().data).toMatchObject({ pageNum: 1, hasNextPage: true })
+    expect(idsOf(one)).toEqual([ids.c, ids.b])
+    const two = await list({ isPerson: 0, pageSize: 2, page: 2 })
+    expect(two.json().data).toMatchObject({ pageNum: 2, hasNextPage: false })
+    expect(idsOf(two)).toEqual([ids.a])
+  })
+
+  it('refuses a range that ends before it starts', async () => {
+    expect((await list({ startYear: '2026-03-01', endYear: '2026-02-01' })).json()).toMatchObject({ code: '40000', message: '结束日期不能早于开始日期' })
+  })
+
+  it("shows only the token's user, whatever userId is sent", async () => {
+    const res = await list({ isPerson: 0, userId: user.userId }, bob)
+    expect(idsOf(res)).not.toContain(ids.a)
+    expect((await post(app_('calculate/record/getList'), { page: 1, pageSize: 20 })).json().code).toBe('20006')
+  })
+})
+
+describe('access', () => {
+  it("answers another user's calculation as missing in every read", async () => {
+    const id = await calculate(oneDish('2026-03-01', '2026-03-02'), alice)
+    for (const url of [
+      manage(`calculate/record/getCalculateRecordDetail?id=${id}&isPerson=0`),
+      manage(`statistics/carbonFootprint?calculateId=${id}&cookingStyleId=1&diningId=${bob.userId}&isPerson=0`),
+      manage(`statistics/getMenuStatisticsTopResult?calculateId=${id}&orderBy=1&isPerson=0`),
+      manage(`statistics/getRawMaterialsStatisticsTopResult?calculateId=${id}&isPerson=0`),
+      manage(`statistics/getRawTypeGroup?calculateId=${id}&isPerson=0`),
+      app_(`calculate/getCalculateRecordDetail?id=${id}&menuId=1&isPerson=0`),
+    ]) {
+      expect((await get(url, bob)).json().code).toBe('40400')
+      expect((await get(url)).json().code).toBe('40400')
+      expect((await get(url, alice)).json().code).toBe('10000')
+    }
+  })
+
+  it('gives an anonymous calculation to the first user who claims it, and to nobody else', async () => {
+    const id = await calculate(oneDish('2026-03-01', '2026-03-01'))
+    expect((await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().code).toBe('10000')
+    expect((await post(app_('calculate/modifyCalcRecord'), { calcId: id, isPerson: 0 }, alice)).json().code).toBe('10000')
+    expect((await post(app_('calculate/modifyCalcRecord'), { calcId: id, isPerson: 0 }, alice)).json().code).toBe('10000')
+    expect((await post(app_('calculate/modifyCalcRecord'), { calcId: id, isPerson: 0 }, bob)).json().code).toBe('40300')
+    expect((await post(app_('calculate/modifyCalcRecord'), { calcId: 'nope', isPerson: 0 }, bob)).json().code).toBe('40400')
+    expect((await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().code).toBe('40400')
+  })
+})
+
+describe('period statistics', () => {
+  let user: TestUser
+  beforeAll(async () => {
+    user = await createUserWithToken(app)
+    await calculate(oneDish('2026-05-01', '2026-05-10'), user) // 0.61 kg over ten days
+    await calculate({ ...twoDishes, startTime: '2026-05-05', endTime: '2026-05-05' }, user) // 4.401844 kg on one day
+  })
+  const stats = (date: string, dateRange: string, who: TestUser = user) => post(app_('statistics/personStatistics'), { date, dateRange, isPerson: 0 }, who)
+
+  it.each([
+    ['day', '2026-05-05', '2026-05-05', '2026-05-05', 4.463, 4.463],
+    ['month', '2026-05-20', '2026-05-01', '2026-05-31', 5.012, 0.501],
+    ['year', '2026-08-01', '2026-01-01', '2026-12-31', 5.012, 0.501],
+  ])('sums the %s around the date', async (range, date, startTime, endTime, total, daily) => {
+    const data = (await stats(date, range)).json().data
+    expect(data).toMatchObject({ startTime, endTime, totalGcg: total, personAllEmission: total, personAvgGcg: daily })
+    expect(data.percent).toMatch(/%$/)
+    expect(data.level).toBeGreaterThanOrEqual(1)
+    expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
+    expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物' })
+    expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
+  })
+
+  it("shows a user none of another user's figures", async () => {
+    const data = (await stats('2026-05-05', 'day', bob)).json().data
+    expect(data).toMatchObject({ totalGcg: 0, personDishList: [], personRawList: [], personRawTypeList: [] })
+  })
+
+  it('needs a login and a known range', async () => {
+    expect((await post(app_('statistics/personStatistics'), { date: '2026-05-05', dateRange: 'day' })).json().code).toBe('20006')
+    expect((await stats('2026-05-05', 'decade')).json().code).toBe('40000')
+    expect((await stats('yesterday', 'day')).json().code).toBe('40000')
+  })
+})

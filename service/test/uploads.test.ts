@@ -1,0 +1,121 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from './helper.js'
+import { createUserWithToken, multipartFile, uploadPicture } from './accounts.js'
+
+const ticket = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'mealTicket.png'))
+const uploadUrl = '/catering/webapp/api/file/upload'
+
+describe('picture uploads', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  const upload = (content: Buffer, options: Parameters<typeof multipartFile>[1] = {}) => {
+    const form = multipartFile(content, options)
+    return app.inject({ method: 'POST', url: uploadUrl, payload: form.payload, headers: form.headers })
+  }
+
+  it('stores a picture under a new name and serves it back at the answered address', async () => {
+    const res = await upload(ticket, { filename: '../../ticket.txt', type: 'text/plain' })
+    expect(res.json()).toMatchObject({ code: '10000', message: 'success' })
+    const address = res.json().data as string
+    expect(address).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+
+    const served = await app.inject({ method: 'GET', url: address })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(ticket)).toBe(true)
+  })
+
+  it('takes uploads with a login as well', async () => {
+    const user = await createUserWithToken(app)
+    expect(await uploadPicture(app, ticket, user.headers)).toMatch(/^\/uploads\//)
+  })
+
+  it.each([
+    ['a text file named as a picture', Buffer.from('hello, this is not a picture'), 'fake.png'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'],
+    ['an HTML page', Buffer.from('<!doctype html><html><body>hi</body></html>'), 'x.jpg'],
+  ])('refuses %s', async (_what, content, filename) => {
+    const res = await upload(content, { filename, type: 'image/png' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ code: '40000', message: '只能上传PNG、JPEG、GIF或WebP格式的图片' })
+  })
+
+  it('refuses a picture over 10 MB and keeps nothing of it', async () => {
+    const before = fs.readdirSync(path.join(app.config.dataDir, 'uploads')).length
+    const big = Buffer.concat([ticket, Buffer.alloc(10 * 1024 * 1024)])
+    const res = await upload(big)
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: '41300', message: '图片不能超过10MB，请压缩后重新上传' })
+    expect(fs.readdirSync(path.join(app.config.dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it('asks for the file field when the form holds none', async () => {
+    const res = await upload(ticket, { field: 'picture' })
+    expect(res.json()).toMatchObject({ code: '40000', message: '请选择要上传的图片（字段 file）' })
+  })
+
+  it('answers a missing stored picture with a not-found envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('meal-ticket recognition', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  const ocr = (variant: 'i' | 'n', imageData: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/catering/app/api/ocr/${variant}`,
+      payload: { imageData, deviceInfo: 'web/phone/1', clientId: 'device-1' },
+      headers,
+    })
+
+  it('leaves the process\'s own handling of uncaught errors as it was', async () => {
+    const before = [process.listenerCount('uncaughtException'), process.listenerCount('unhandledRejection')]
+    await ocr('n', await uploadPicture(app, ticket))
+    expect([process.listenerCount('uncaughtException'), process.listenerCount('unhandledRejection')]).toEqual(before)
+  }, 60_000)
+
+  it('reads the dish names of a ticket in row order, without prices, dates or totals', async () => {
+    const address = await uploadPicture(app, ticket)
+    const res = await ocr('n', address)
+    expect(res.json()).toMatchObject({ code: '10000', message: 'success' })
+    expect(typeof res.json().data).toBe('string')
+    const table = JSON.parse(res.json().data)
+    const words = table.words_result[0].table.map((row: { product: { word: string } }) => row.product.word)
+    expect(words).toEqual(['宫保鸡丁', '麻婆豆腐', '鱼香肉丝', '红烧肉'])
+  }, 60_000)
+
+  it('needs a login for the logged-in variant', async () => {
+    const address = await uploadPicture(app, ticket)
+    expect((await ocr('i', address)).json().code).toBe('20006')
+    const user = await createUserWithToken(app)
+    const res = await ocr('i', address, user.headers)
+    expect(res.json().code).toBe('10000')
+  }, 60_000)
+
+  it.each([
+    '/uploads/../vireolo.sqlite',
+    '/uploads/..%2Fvireolo.sqlite',
+    '../../../etc/passwd',
+    '/etc/passwd',
+    '/uploads/0123456789abcdef0123456789abcdef.png',
+  ])('reads no file outside the uploads: %s', async (imageData) => {
+    const res = await ocr('n', imageData)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: '40000', message: '图片不存在，请重新上传' })
+  })
+})
