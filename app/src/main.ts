@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { tipsUtils } from './common/request/tipsUtils'
-import { routes, tabBar } from './pages.config'
+import { appSettings, routes, tabBar } from './pages.config'
 import { startNavigation } from './platform/navigation'
 import { registerGlobals } from './shell/register'
 import { createStore } from './store'
@@ -14,6 +14,7 @@ startNavigation({
   routes,
   tabs: tabBar.list.map((tab) => tab.pagePath),
   onUnknownRoute: () => tipsUtils.toast('页面不存在，已为你打开首页'),
+  defaultTitle: appSettings.defaultTitle,
 })
 
 app.mount('#app')

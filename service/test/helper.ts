@@ -55,7 +55,7 @@ export function testDatabases(): Array<{ name: string; open: () => Promise<TestD
         await admin.query(`create schema ${schema}`)
         await admin.end()
         const db = createDatabase({ databaseUrl: url, dataDir: '', pgSchema: schema })
-        await migrate(db)
+        await migrate(db, schema)
         return {
           name: 'postgres',
           db,

@@ -58,6 +58,7 @@ export const address: AddressPort = {
   replace: (fragment, state) => current().address.replace(fragment, state),
   go: (delta) => current().address.go(delta),
   onPop: (listener) => current().address.onPop(listener),
+  setTitle: (title) => current().address.setTitle(title),
 }
 
 export const frames: FramePort = {

@@ -161,6 +161,8 @@ export interface AddressPort {
   go(delta: number): void
   /** Called when the user moves through the address history (the browser's back button). */
   onPop(listener: (fragment: string, state: AddressState | null) => void): () => void
+  /** The title the browser shows for the page (its tab, its history). */
+  setTitle(title: string): void
 }
 
 export interface FramePort {

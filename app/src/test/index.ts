@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, startNavigation, stopNavigation } from '@/platform/navigation'
-import { routes, tabBar } from '@/pages.config'
+import { appSettings, routes, tabBar } from '@/pages.config'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memoryPlatform'
 
 export * from './memoryPlatform'
@@ -26,6 +26,7 @@ export function freshApp(options: MemoryPlatformOptions = {}): MemoryPlatform {
     routes,
     tabs: tabBar.list.map((tab) => tab.pagePath),
     onUnknownRoute: () => tipsUtils.toast('页面不存在，已为你打开首页'),
+    defaultTitle: appSettings.defaultTitle,
   })
   return platform
 }

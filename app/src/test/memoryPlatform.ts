@@ -58,6 +58,8 @@ export interface MemoryPlatform extends Platform {
   statusBar: { frontColor: string; backgroundColor: string }
   /** Pictures the next `chooseImage` calls give, one list per call. */
   imagesToChoose: ChosenImage[][]
+  /** The title the page shows. */
+  title: string
   /** The address history and where it stands. */
   history: { fragment: string; state: AddressState | null }[]
   historyIndex: number
@@ -97,6 +99,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     loading: { visible: false, title: '', mask: false, shows: 0 },
     statusBar: { frontColor: '', backgroundColor: '' },
     imagesToChoose: [],
+    title: '',
     history: [{ fragment: options.fragment ?? '', state: null }],
     historyIndex: 0,
 
@@ -186,6 +189,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         platform.history[platform.historyIndex] = { fragment, state }
       },
       go: (delta) => platform.userGo(delta),
+      setTitle: (title) => void (platform.title = title),
       onPop(listener) {
         popListeners.add(listener)
         return () => popListeners.delete(listener)

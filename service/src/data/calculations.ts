@@ -7,6 +7,7 @@ import type {
   CalculationResult,
   CookingMethod,
   DishInfo,
+  GridFactors,
   LibraryIngredient,
 } from '../domain/calculation.js'
 import type { Period, PeriodCalculation, StoredDish, StoredMaterial } from '../domain/statistics.js'
@@ -27,7 +28,7 @@ export async function loadCalculationReference(
   const menuIds = unique(ask.menuIds)
   const ingredientIds = unique(ask.ingredientIds)
 
-  const [dishRows, ingredientRows, unitRows, ingredientUnitRows, methodRows, gridRows, provinceRows] = await Promise.all([
+  const [dishRows, ingredientRows, ingredientUnitRows, fixed] = await Promise.all([
     menuIds.length === 0
       ? []
       : db
@@ -44,7 +45,6 @@ export async function loadCalculationReference(
           .select(['ingredient.id', 'ingredient.ing_name', 'ingredient.ing_type', 'ingredient.emission_factor', 'ingredient_class.class_name'])
           .where('ingredient.id', 'in', ingredientIds)
           .execute(),
-    db.selectFrom('unit').select(['unit_name', 'grams', 'kind']).execute(),
     ingredientIds.length === 0
       ? []
       : db
@@ -53,10 +53,9 @@ export async function loadCalculationReference(
           .select(['ingredient_unit.ingredient_id', 'unit.unit_name', 'ingredient_unit.grams'])
           .where('ingredient_unit.ingredient_id', 'in', ingredientIds)
           .execute(),
-    db.selectFrom('cooking_method').select(['id', 'method_name', 'energy_kwh_per_minute']).execute(),
-    db.selectFrom('grid_factor').select(['id', 'kg_co2_per_kwh', 'is_default']).execute(),
-    db.selectFrom('grid_factor_province').select(['province_name', 'grid_factor_id']).execute(),
+    fixedReference(db),
   ])
+  const { unitRows, cookingMethods, grid } = fixed
 
   const dishes = new Map<number, DishInfo>(
     dishRows.map((d) => [
@@ -79,23 +78,53 @@ export async function loadCalculationReference(
       units,
     })
   }
-  const cookingMethods = new Map<number, CookingMethod>(
-    methodRows.map((m) => [m.id, { id: m.id, name: m.method_name, kwhPerMinute: m.energy_kwh_per_minute }]),
-  )
-  const factorById = new Map(gridRows.map((g) => [g.id, g.kg_co2_per_kwh]))
-  const national = gridRows.find((g) => g.is_default === 1)?.kg_co2_per_kwh ?? NATIONAL_GRID_FALLBACK
-  const byProvince = new Map<string, number>()
-  for (const p of provinceRows) {
-    const factor = factorById.get(p.grid_factor_id)
-    if (factor !== undefined) byProvince.set(p.province_name, factor)
-  }
   return {
     dishes,
     ingredients,
     units: new Map(unitRows.map((u) => [u.unit_name, u.grams])),
     cookingMethods,
-    grid: { national, byProvince },
+    grid,
   }
+}
+
+interface FixedReference {
+  unitRows: Array<{ unit_name: string; grams: number | null; kind: string }>
+  cookingMethods: Map<number, CookingMethod>
+  grid: GridFactors
+}
+
+const fixedReferences = new WeakMap<Db, Promise<FixedReference>>()
+
+/**
+ * Units, cooking methods and grid factors, read once per database: the seed fixes them and the
+ * service never changes them, so each calculation need not read them again.
+ */
+function fixedReference(db: Db): Promise<FixedReference> {
+  const known = fixedReferences.get(db)
+  if (known) return known
+  const made = (async () => {
+    const [unitRows, methodRows, gridRows, provinceRows] = await Promise.all([
+      db.selectFrom('unit').select(['unit_name', 'grams', 'kind']).execute(),
+      db.selectFrom('cooking_method').select(['id', 'method_name', 'energy_kwh_per_minute']).execute(),
+      db.selectFrom('grid_factor').select(['id', 'kg_co2_per_kwh', 'is_default']).execute(),
+      db.selectFrom('grid_factor_province').select(['province_name', 'grid_factor_id']).execute(),
+    ])
+    const factorById = new Map(gridRows.map((g) => [g.id, g.kg_co2_per_kwh]))
+    const national = gridRows.find((g) => g.is_default === 1)?.kg_co2_per_kwh ?? NATIONAL_GRID_FALLBACK
+    const byProvince = new Map<string, number>()
+    for (const p of provinceRows) {
+      const factor = factorById.get(p.grid_factor_id)
+      if (factor !== undefined) byProvince.set(p.province_name, factor)
+    }
+    const cookingMethods = new Map<number, CookingMethod>(
+      methodRows.map((m) => [m.id, { id: m.id, name: m.method_name, kwhPerMinute: m.energy_kwh_per_minute }]),
+    )
+    return { unitRows, cookingMethods, grid: { national, byProvince } }
+  })()
+  // An empty database (before the seed) is not remembered.
+  void made.then((r) => (r.unitRows.length === 0 ? fixedReferences.delete(db) : undefined), () => fixedReferences.delete(db))
+  fixedReferences.set(db, made)
+  return made
 }
 
 /** The 2022 national grid average, kg CO2 per kWh, should the grid table lack its default row. */

@@ -38,9 +38,11 @@ export function createDatabase(options: DatabaseOptions): Db {
 }
 
 /** Brings the schema up to date; migrations are plain modules listed in migrations/index.ts. */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, pgSchema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Each PostgreSQL schema keeps its own migration tables, so suites in parallel schemas stay apart.
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
     provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
   })
   const { error, results } = await migrator.migrateToLatest()

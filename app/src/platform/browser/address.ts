@@ -12,6 +12,9 @@ export function createBrowserAddress(): AddressPort {
     push: (fragment, state) => history.pushState(state, '', `#${fragment}`),
     replace: (fragment, state) => history.replaceState(state, '', `#${fragment}`),
     go: (delta) => history.go(delta),
+    setTitle: (title) => {
+      document.title = title
+    },
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(location.hash.replace(/^#/, ''), isAddressState(event.state) ? event.state : null)
       window.addEventListener('popstate', handler)

@@ -63,6 +63,13 @@ describe('the page stack', () => {
     expect(openRoutes()).toEqual(['pages/index/index'])
   })
 
+  it('titles the page after the screen in view', () => {
+    const platform = freshApp()
+    expect(platform.title).toBe('Kesto')
+    push('/pages/calculateManagement/calculate')
+    expect(platform.title).toBe('菜品计算管理')
+  })
+
   it('replaces the screen in view, closing it', () => {
     const platform = freshApp()
     const log: string[] = []

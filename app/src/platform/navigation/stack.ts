@@ -16,6 +16,8 @@ export interface PageEntry {
 export interface RouteDefinition {
   path: string
   pullDown: boolean
+  /** The page's title while the screen is in view; '' for the default. */
+  title?: string
 }
 
 export interface NavigationConfig {
@@ -24,6 +26,8 @@ export interface NavigationConfig {
   tabs: readonly string[]
   /** Told when a route is not in the table; the home screen opens instead. */
   onUnknownRoute?: (route: string) => void
+  /** The page's title for screens without one of their own. */
+  defaultTitle?: string
 }
 
 interface Host {
@@ -102,6 +106,7 @@ function mirror(mode: 'push' | 'replace'): void {
   const entry = top()
   if (!entry) return
   address[mode](formatFragment(entry), state(entry, stack.value.length))
+  address.setTitle(routeDefinition(entry.route)?.title || config.defaultTitle || '')
 }
 
 function known(target: Target): boolean {
