@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, type TestUser } from './accounts.js'
+import { loadCalculationReference, loadLibraryRecipes } from '../src/data/calculations.js'
+import { calculateMenu } from '../src/domain/calculation.js'
+import { levelOf } from '../src/domain/evaluation.js'
 
 const app_ = (path: string) => `/catering/app/api/${path}`
 const manage = (path: string) => `/catering/manage/api/${path}`
@@ -150,6 +153,16 @@ describe('a calculation and its reports', () => {
     expect(missing.json().code).toBe('40400')
   })
 
+  it.each([
+    ['beats every dish of its cuisine when it emits nothing', [], '100%', 1],
+    ['beats none when it emits more than any', [{ inputCount: 100_000, rawMaterialsId: 21, unit: '克' }], '0%', 5],
+  ])('%s', async (_name, items, percentage, level) => {
+    const res = await post(app_('calculate/execute'), { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 0, recordMenuItemList: items }] })
+    expect(res.json().data).toMatchObject({ percentage, level })
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${res.json().data.id}&cookingStyleId=1&isPerson=0`))).json().data
+    expect(footprint.evaluate).toMatchObject({ percentage, level })
+  })
+
   it('calculates a library recipe as the seed data computes it', async () => {
     const recipe = await app.db.selectFrom('dish_ingredient').select(['ingredient_id', 'amount', 'unit_name']).where('dish_id', '=', 1).orderBy('position').execute()
     const res = await post(app_('calculate/execute'), {
@@ -160,6 +173,21 @@ describe('a calculation and its reports', () => {
     })
     // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
     expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+  })
+})
+
+describe('the level limits', () => {
+  it('split the library dishes into fifths', async () => {
+    const recipes = await loadLibraryRecipes(app.db)
+    const ref = await loadCalculationReference(app.db, { menuIds: recipes.map((r) => r.id), ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)), userId: null })
+    const perLevel = [0, 0, 0, 0, 0]
+    for (const r of recipes) {
+      const items = r.items.map((i) => ({ rawMaterialsId: i.ingredientId, inputCount: i.amount, unit: i.unit }))
+      const { perPortion } = calculateMenu({ startTime: '2026-01-01', recordMenuList: [{ menuId: r.id, count: 1, cookingType: r.cookMethodId, cookingHours: r.minutes, recordMenuItemList: items }] }, ref)
+      perLevel[levelOf(perPortion) - 1] += 1
+    }
+    expect(recipes).toHaveLength(132)
+    for (const n of perLevel) expect(n).toBeGreaterThanOrEqual(25)
   })
 })
 

@@ -23,7 +23,8 @@ export function runHooks<K extends HookName>(hooks: PageHooks, name: K, ...args:
     try {
       results.push((handler as (...a: unknown[]) => unknown)(...args))
     } catch (error) {
-      results.push(Promise.reject(error))
+      // Reported as an uncaught error, after the other handlers have run.
+      results.push(undefined)
       queueMicrotask(() => {
         throw error
       })
