@@ -189,7 +189,9 @@ async function bulkInsert(db: Db, count: number) {
         cuisine: { id: cuisine, name: '川菜' },
       }
       list.push({
-        id: randomBytes(16).toString('base64url'),
+        // In insertion order, so the fill appends to the tables instead of scattering over them;
+        // the service's own ids are random, which only matters for this bulk fill.
+        id: `${i.toString(16).padStart(12, '0')}${randomBytes(6).toString('hex')}`,
         userId: `bench-user-${i % 1000}`,
         isPerson: i % 2,
         diningName: '',

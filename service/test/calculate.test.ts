@@ -134,6 +134,12 @@ describe('a calculation and its reports', () => {
     ])
   })
 
+  it('orders the dish statistics lowest first with orderBy 2 and refuses an unknown order', async () => {
+    const names = (await get(manage(`statistics/getMenuStatisticsTopResult?calculateId=${id}&orderBy=2&isPerson=0`))).json().data.map((d: { menuName: string }) => d.menuName)
+    expect(names).toEqual(['西红柿炒鸡蛋', '宫保鸡丁'])
+    expect((await get(manage(`statistics/getMenuStatisticsTopResult?calculateId=${id}&orderBy=9&isPerson=0`))).json().code).toBe('40000')
+  })
+
   it('answers the raw materials with emission and consumption, and their type groups', async () => {
     const raw = (await get(manage(`statistics/getRawMaterialsStatisticsTopResult?calculateId=${id}&isPerson=0`))).json().data
     expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', classify: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })

@@ -32,6 +32,7 @@ export function createDatabase(options: DatabaseOptions): Db {
   if (file !== ':memory:') fs.mkdirSync(options.dataDir, { recursive: true })
   const sqlite = new SQLite(file === ':memory:' ? file : path.join(options.dataDir, file))
   sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
