@@ -76,6 +76,9 @@ const pictures = [
   // Splash page: logo ~240 x 240 and lettering ~320 x 80 CSS px
   ['splash/logo.svg', join(splashDir, 'logo.png'), css(240)],
   ['splash/lettering.svg', join(splashDir, 'lettering.png'), css(320)],
+  // Home-screen icons of the installed app (manifest.webmanifest)
+  ['mark.svg', join(appDir, 'public/icons/icon-192.png'), 192],
+  ['mark.svg', join(appDir, 'public/icons/icon-512.png'), 512],
 ]
 
 /** The renderer hands out premultiplied pixels; the PNG encoder expects straight alpha. */

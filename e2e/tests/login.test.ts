@@ -79,6 +79,26 @@ describe('sign-in', () => {
       assert.match(page.url(), /#\/pages\/index\/index$/)
       const token = (await storedToken(page)) as { Authorization?: string }
       assert.match(token.Authorization ?? '', /^Bearer \S+$/)
+
+      // The personal tab now knows the user: a new account has no user name yet.
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+      await screen(page).getByText('请完善基本信息').waitFor()
+      await screen(page).getByText(phone).waitFor()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('leads a logged-out user from the personal tab to the SMS login and back', async () => {
+    const app = await openApp(browser, service, '', { skipSplash: true })
+    try {
+      const { page } = app
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+      await screen(page).getByText('登录后可体验更多服务').click()
+      await screen(page).getByText('使用验证码登录').waitFor()
+      assert.match(page.url(), /#\/pages\/login\/phoneLogin$/)
+      await screen(page).getByRole('button', { name: '返回' }).click()
+      await screen(page).getByText('登录后可体验更多服务').waitFor()
     } finally {
       await app.close()
     }

@@ -42,7 +42,7 @@ describe('the app shell', () => {
     try {
       const { page } = app
       await tabBar(page).getByRole('button', { name: '我的' }).click()
-      await screen(page).getByText('个人中心即将上线', { exact: false }).waitFor()
+      await screen(page).getByText('登录后可体验更多服务').waitFor()
       assert.equal(await tabBar(page).getByRole('button', { name: '我的' }).getAttribute('aria-current'), 'page')
       assert.match(page.url(), /#\/pages\/personal\/personal$/)
       assert.equal(await page.locator('.page-host[data-route="pages/index/index"]').count(), 1)

@@ -82,7 +82,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   for (const routes of routeModules) await app.register(routes)
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    // Files are looked up when asked for, so a rebuilt app is served without a restart.
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] })
   }
 
   return app
