@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { RESEND_SECONDS, countdownStep } from './loginRules'
+import { tipsUtils } from '@/common/request/tipsUtils'
+import { CODE_SENT_TOAST, RESEND_SECONDS, countdownStep } from './loginRules'
 
 /**
  * Timers of a sign-in screen. They belong to the screen: when it goes, its countdown stops and a
@@ -59,5 +60,22 @@ export function useCodeCountdown() {
     step()
   }
 
-  return { canSendCode, downTime, start }
+  /**
+   * Asks for a code under the loading indicator; when it is sent, says so and starts the countdown.
+   * A refusal has been shown by the request layer, and the button stays active for another try.
+   */
+  async function send(request: () => Promise<unknown>) {
+    tipsUtils.showLoading()
+    try {
+      await request()
+    } catch {
+      return
+    } finally {
+      tipsUtils.hideLoading()
+    }
+    tipsUtils.toast(CODE_SENT_TOAST)
+    start()
+  }
+
+  return { canSendCode, downTime, start, send }
 }
