@@ -29,7 +29,7 @@ describe('the app shell', () => {
       // The home screen is already there underneath.
       assert.equal(await page.locator('.page-host[data-route="pages/index/index"]').count(), 1)
       await page.locator('.splash-layer').waitFor({ state: 'detached', timeout: 8000 })
-      await screen(page).getByText('首页即将上线', { exact: false }).waitFor()
+      await screen(page).getByText('个人模式').waitFor()
       assert.equal(await tabBar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page')
       assert.match(page.url(), /#\/pages\/index\/index$/)
     } finally {
@@ -47,7 +47,7 @@ describe('the app shell', () => {
       assert.match(page.url(), /#\/pages\/personal\/personal$/)
       assert.equal(await page.locator('.page-host[data-route="pages/index/index"]').count(), 1)
       await tabBar(page).getByRole('button', { name: '首页' }).click()
-      await screen(page).getByText('首页即将上线', { exact: false }).waitFor()
+      await screen(page).getByText('个人模式').waitFor()
     } finally {
       await app.close()
     }
@@ -88,7 +88,7 @@ describe('the app shell', () => {
       assert.equal(await page.locator('.page-host').count(), 1)
       assert.equal(await page.locator('.tab-bar').count(), 0)
       await screen(page).getByRole('button', { name: '首页' }).click()
-      await screen(page).getByText('首页即将上线', { exact: false }).waitFor()
+      await screen(page).getByText('个人模式').waitFor()
       assert.equal(await tabBar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page')
     } finally {
       await app.close()
@@ -101,8 +101,26 @@ describe('the app shell', () => {
       const { page } = app
       await page.getByText('页面不存在，已为你打开首页').waitFor()
       await closeSplash(page)
-      await screen(page).getByText('首页即将上线', { exact: false }).waitFor()
+      await screen(page).getByText('个人模式').waitFor()
       assert.match(page.url(), /#\/pages\/index\/index$/)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('starts a restaurant calculation from the home entry: mode stored, dish selection on top', async () => {
+    const app = await openApp(browser, service, '', { skipSplash: true })
+    try {
+      const { page } = app
+      await screen(page).getByRole('button', { name: /餐厅模式/ }).click()
+      await page.locator('.page-host[data-route="pages/calculateManagement/cuisineSelect/index"]:not(.page-host--hidden)').waitFor()
+      const shop = await page.evaluate(() => JSON.parse(localStorage.getItem('shop') ?? 'null')?.data)
+      assert.equal(shop, true)
+      assert.match(decodeURIComponent(page.url()), /cuisineSelect\/index\?idList=\[\{\}\]$/)
+      await page.goBack()
+      await screen(page).getByRole('button', { name: /个人模式/ }).click()
+      await page.locator('.page-host[data-route="pages/calculateManagement/cuisineSelect/index"]:not(.page-host--hidden)').waitFor()
+      assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('shop') ?? 'null')?.data), false)
     } finally {
       await app.close()
     }

@@ -230,7 +230,9 @@ describe('sign-in', () => {
       expect((await post('user/switch', { userType: 0 }, user.headers)).json().code).toBe('10000')
       expect((await get('user/current', user.headers)).json().data.userType).toBe(0)
       expect((await post('user/switch', { userType: 2 }, user.headers)).json().code).toBe('40000')
-      expect((await post('user/switch', { userType: 1 })).json().code).toBe('20006')
+      // without a login the mode is the app's own business: ignored, and the app's storage is kept
+      expect((await post('user/switch', { userType: 1 })).json().code).toBe('20007')
+      expect((await post('user/switch', { userType: 1 }, { authorization: 'Bearer no-such-token' })).json().code).toBe('20006')
     })
 
     it('answers the city of the region in the profile, and empty texts without one', async () => {

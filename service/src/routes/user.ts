@@ -193,8 +193,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/switch'),
     { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
-    async (request) => {
-      const session = requireUser(request)
+    async (request, reply) => {
+      // The home screen reports the mode before anyone has logged in; without a login there is
+      // nothing to remember, and the app ignores this answer. An expired token is still "20006".
+      const session = optionalUser(request)
+      if (!session) {
+        reply.status(401)
+        return { code: Code.noLogin, message: '未登录', data: null }
+      }
       await setUserType(app.db, session.id, request.body.userType)
       return ok(null)
     },
