@@ -32,8 +32,10 @@ describe('requestUtil.urlRequest', () => {
     expect(platform.toasts).toEqual([])
   })
 
-  it('fails with the envelope and toasts its message once', async () => {
-    const envelope = fail('20001', '手机号格式不正确')
+  it.each([
+    ['a failure code', fail('20001', '手机号格式不正确')],
+    ['a record without a code', { message: '手机号格式不正确' }],
+  ])('fails with %s and toasts its message once', async (_, envelope) => {
     const platform = freshApp({ service: { [PATH]: () => envelope } })
     await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(envelope)
     expect(platform.toasts).toEqual([{ text: '手机号格式不正确', duration: 2000 }])

@@ -33,10 +33,6 @@ function configuredBase(): string | undefined {
   return import.meta.env.VITE_SERVICE_BASE_URL || undefined
 }
 
-function isEnvelope(body: unknown): body is Envelope {
-  return isRecord(body) && 'code' in body
-}
-
 export const requestUtil = {
   /** Start of every address: the service, then "catering/". */
   get baseUrl(): string {
@@ -52,7 +48,7 @@ export const requestUtil = {
   /**
    * Sends one request and applies the result codes. Completes with the envelope on "10000". Fails
    * with the envelope otherwise, after toasting its message; "20006" first clears the storage and
-   * opens the SMS login, "20007" shows nothing. A body that is no envelope (empty, an error page)
+   * opens the SMS login, "20007" shows nothing. A body that is not a record (empty, an error page)
    * fails silently with the body; a transport failure fails with the platform's error, silently.
    */
   async urlRequest<T = unknown>(path: string, body?: unknown, method: 'get' | 'post' = 'get', prefix: Prefix = 'app'): Promise<Envelope<T>> {
@@ -63,10 +59,11 @@ export const requestUtil = {
       data: body,
       timeout: REQUEST_TIMEOUT,
     })
+    // A record without a code is a failure like any other: its message, if any, is shown.
     const envelope = response.data
-    if (!isEnvelope(envelope)) throw envelope
+    if (!isRecord(envelope)) throw envelope
     const code = String(envelope.code)
-    if (code === Codes.success) return envelope as Envelope<T>
+    if (code === Codes.success) return envelope as unknown as Envelope<T>
     if (code === Codes.ignored) throw envelope
     if (code === Codes.loginExpired) {
       clearStorage()

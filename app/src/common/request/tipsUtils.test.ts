@@ -61,4 +61,18 @@ describe('tipsUtils', () => {
     await flush()
     expect(cancelled).toEqual(['third'])
   })
+
+  it('shows the next dialog after one that could not be shown at all', async () => {
+    const platform = freshApp()
+    platform.feedback.modal = (options) => {
+      platform.modals.push(options)
+      return Promise.reject(new Error('the dialog failed to load'))
+    }
+    tipsUtils.showModal({ content: '确定删除？' })
+    tipsUtils.showCancelModal('确定退出？')
+    tipsUtils.unShowCancelModal('已保存')
+    await flush()
+    tipsUtils.showModal({ content: '再问一次' })
+    expect(platform.modals.map((options) => options.content)).toEqual(['确定删除？', '确定退出？', '已保存', '再问一次'])
+  })
 })

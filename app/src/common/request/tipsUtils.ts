@@ -40,25 +40,37 @@ export const tipsUtils = {
     if (!shown) return
     void feedback
       .modal({ title: '提示', cancelColor: '#9195A7', confirmColor: '#4FB6EC', ...options })
-      .then((result) => {
-        tipsUtils.needModelRequestCount = 0
-        if (result.confirm) onConfirm?.()
-        else onCancel?.()
-      })
+      .then(
+        (result) => {
+          tipsUtils.needModelRequestCount = 0
+          if (result.confirm) onConfirm?.()
+          else onCancel?.()
+        },
+        // A dialog that could not be shown (its code failed to load) must not block every later one.
+        () => {
+          tipsUtils.needModelRequestCount = 0
+        },
+      )
   },
 
   /** A dialog with a cancel and a confirm button; only confirming does something. */
   showCancelModal(content: string, onConfirm?: () => void) {
-    void feedback.modal({ title: '提示', content, showCancel: true }).then((result) => {
-      if (result.confirm) onConfirm?.()
-    })
+    void feedback.modal({ title: '提示', content, showCancel: true }).then(
+      (result) => {
+        if (result.confirm) onConfirm?.()
+      },
+      () => undefined,
+    )
   },
 
   /** A dialog with a confirm button only. */
   unShowCancelModal(content: string, onConfirm?: () => void) {
-    void feedback.modal({ title: '提示', content, showCancel: false }).then((result) => {
-      if (result.confirm) onConfirm?.()
-    })
+    void feedback.modal({ title: '提示', content, showCancel: false }).then(
+      (result) => {
+        if (result.confirm) onConfirm?.()
+      },
+      () => undefined,
+    )
   },
 
   /** The one picture, full-screen. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { getCurrentPages, push, startNavigation, stopNavigation } from '@/platform/navigation'
+import { back, getCurrentPages, push, startNavigation, stopNavigation } from '@/platform/navigation'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { createMemoryPlatform, type MemoryPlatform, type ServiceHandler } from '@/test/memoryPlatform'
 import { useUserStore } from '@/store'
@@ -75,6 +75,19 @@ describe('SMS login screen', () => {
     await flushPromises()
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts no countdown when the code is sent after the screen has gone', async () => {
+    let answer: (body: unknown) => void = () => {}
+    openScreen('pages/login/phoneLogin', { [`POST ${API}user/phone/verification`]: () => new Promise((resolve) => (answer = resolve)) })
+    const wrapper = mount(PhoneLogin, { attachTo: document.body })
+    await inputs(wrapper)[0].setValue('13812345678')
+    await wrapper.find('.login-page__code').trigger('click')
+    wrapper.unmount()
+    answer(ok())
+    await flushPromises()
+    expect(platform.loading.visible).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -174,6 +187,30 @@ describe('password login screen', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(routes()).toEqual(['pages/index/index'])
     wrapper.unmount()
+  })
+
+  it('keeps the user where they went when the login answers after the screen has gone', async () => {
+    let answer: (body: unknown) => void = () => {}
+    openScreen('pages/login/login', {
+      [`POST ${API}user/login`]: () => new Promise((resolve) => (answer = resolve)),
+      [`GET ${API}user/current`]: () => ok({ id: 3 }),
+    })
+    useUserStore().changeAgreement(true)
+    const wrapper = mount(Login, { attachTo: document.body })
+    await inputs(wrapper)[0].setValue('alice')
+    await inputs(wrapper)[1].setValue('secret1')
+    await button(wrapper, '登录').trigger('click')
+    // The user leaves with the browser's back button and opens the SMS login instead.
+    back()
+    wrapper.unmount()
+    push('/pages/login/phoneLogin')
+
+    answer(ok({ tokenPrefix: 'Bearer ', token: 'late', user: { id: 3 } }))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.storage.get('token')).toEqual({ Authorization: 'Bearer late' })
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/phoneLogin'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('shows a success answer with another message and stores nothing', async () => {

@@ -5,11 +5,14 @@ import { CODE_SENT_TOAST, RESEND_SECONDS, countdownStep } from './loginRules'
 /**
  * Timers of a sign-in screen. They belong to the screen: when it goes, its countdown stops and a
  * pending "go back" is dropped, so a late timer never closes a screen the user has moved on to.
+ * An answer that arrives after the screen has gone starts no timer at all.
  */
 export function useScreenTimers() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  let gone = false
 
   function after(ms: number, action: () => void) {
+    if (gone) return undefined
     const timer = setTimeout(() => {
       timers.delete(timer)
       action()
@@ -25,6 +28,7 @@ export function useScreenTimers() {
   }
 
   onBeforeUnmount(() => {
+    gone = true
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   })
