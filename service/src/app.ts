@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -28,6 +28,10 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logger,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    // A path that is not even valid URL encoding is refused before routing, still as an envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // The app sends its JSON content type on every request, also on posts without a body
@@ -68,6 +72,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     }
     if (error.statusCode === 415) {
       return reply.status(415).send({ code: Code.badInput, message: '不支持的请求内容类型', data: null })
+    }
+    // Any other request the framework itself refuses (a body that does not match its length...)
+    // is the client's fault, not a server fault.
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ code: Code.badInput, message: '请求不正确', data: null })
     }
     request.log.error(error)
     return reply.status(500).send({ code: Code.serverFault, message: '服务暂时不可用，请稍后再试', data: null })

@@ -23,6 +23,23 @@ describe('service frame', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: '40400', data: null })
   })
+
+  it.each([
+    ['a path that is no valid URL encoding', { method: 'GET' as const, url: '/catering/app/api/%zz' }],
+    [
+      'a body shorter than its announced length',
+      {
+        method: 'POST' as const,
+        url: '/catering/app/api/user/login',
+        payload: '{"account":"a","password":"b"}',
+        headers: { 'content-type': 'application/json', 'content-length': '5' },
+      },
+    ],
+  ])('answers %s as bad input, not as a server fault', async (_, request) => {
+    const res = await app.inject(request)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: '40000', data: null })
+  })
 })
 
 describe('serving the built app', () => {

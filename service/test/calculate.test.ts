@@ -169,6 +169,17 @@ describe('a calculation and its reports', () => {
     expect(footprint.evaluate).toMatchObject({ percentage, level })
   })
 
+  it('stores one 适量 of a seasoning, whatever amount came with it', async () => {
+    const salt = await app.db.selectFrom('ingredient').select(['id', 'emission_factor']).where('ing_name', '=', '盐').executeTakeFirstOrThrow()
+    const res = await post(app_('calculate/execute'), {
+      startTime: '2026-03-01',
+      recordMenuList: [{ menuId: 1, count: 1, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: salt.id, inputCount: 200, unit: '适量' }] }],
+    })
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${res.json().data.id}&isPerson=0`))).json().data
+    expect(record.recordMenuList[0].recordMenuItemList[0]).toMatchObject({ rawMaterials: '盐', inputCount: 1, unit: '适量', consumption: 0.003 })
+    expect(record.totalGcg).toBeCloseTo(0.003 * salt.emission_factor, 3)
+  })
+
   it('calculates a library recipe as the seed data computes it', async () => {
     const recipe = await app.db.selectFrom('dish_ingredient').select(['ingredient_id', 'amount', 'unit_name']).where('dish_id', '=', 1).orderBy('position').execute()
     const res = await post(app_('calculate/execute'), {

@@ -147,6 +147,17 @@ describe('profile, authentication and account deletion', () => {
       expect((await get('user/current', stays)).json().code).toBe('10000')
     })
 
+    it('removes the pictures of the account’s own dishes', async () => {
+      const user = await createUserWithToken(app)
+      const coverLink = await uploadPicture(app, picture, user.headers)
+      const dish = { dishName: '自家豆腐', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink, ingredientList: [{ id: 1, unit: '克', number: 50 }] }
+      expect((await post('dish/add', dish, user)).json().code).toBe('10000')
+      expect((await app.inject({ method: 'GET', url: coverLink })).statusCode).toBe(200)
+
+      expect((await post('user/signOut', {}, user)).json().code).toBe('10000')
+      expect((await app.inject({ method: 'GET', url: coverLink })).statusCode).toBe(404)
+    })
+
     it('needs a login', async () => {
       expect((await post('user/signOut', {})).json().code).toBe('20006')
     })

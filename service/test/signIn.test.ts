@@ -200,7 +200,9 @@ describe('sign-in', () => {
 
   describe('tokens', () => {
     it('answers "20007" for the current user without a token and "20006" for an unknown one', async () => {
-      expect((await get('user/current')).json()).toMatchObject({ code: '20007', data: null })
+      const anonymous = await get('user/current')
+      expect(anonymous.statusCode).toBe(200)
+      expect(anonymous.json()).toMatchObject({ code: '20007', data: null })
       const unknown = await get('user/current', { authorization: 'Bearer ' + 'A'.repeat(43) })
       expect(unknown.statusCode).toBe(401)
       expect(unknown.json().code).toBe('20006')
@@ -231,7 +233,9 @@ describe('sign-in', () => {
       expect((await get('user/current', user.headers)).json().data.userType).toBe(0)
       expect((await post('user/switch', { userType: 2 }, user.headers)).json().code).toBe('40000')
       // without a login the mode is the app's own business: ignored, and the app's storage is kept
-      expect((await post('user/switch', { userType: 1 })).json().code).toBe('20007')
+      const anonymous = await post('user/switch', { userType: 1 })
+      expect(anonymous.statusCode).toBe(200)
+      expect(anonymous.json().code).toBe('20007')
       expect((await post('user/switch', { userType: 1 }, { authorization: 'Bearer no-such-token' })).json().code).toBe('20006')
     })
 

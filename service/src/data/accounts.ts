@@ -336,13 +336,15 @@ export async function saveAuthentication(db: Conn, userId: string, record: Authe
 /**
  * Deletes the user and everything kept for them (logins, codes, authentication, their own dishes
  * and their calculations) in one transaction. Answers the picture addresses the account
- * referred to, for the caller to remove once the deletion stands.
+ * referred to (avatar, authentication, dish pictures), for the caller to remove once the
+ * deletion stands.
  */
 export async function deleteAccount(db: Conn, userId: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
     if (!user) return []
     const auth = await findAuthentication(trx, userId)
+    const covers = await trx.selectFrom('dish').select('cover_link').where('owner_id', '=', userId).where('cover_link', '!=', '').execute()
     await deleteCalculationsOfUser(trx, userId)
     await trx.deleteFrom('dish').where('owner_id', '=', userId).execute()
     await trx.deleteFrom('user_authentication').where('user_id', '=', userId).execute()
@@ -351,9 +353,13 @@ export async function deleteAccount(db: Conn, userId: string): Promise<string[]>
       if (target) await trx.deleteFrom('one_time_code').where('channel', '=', channel).where('target', '=', target).execute()
     }
     await trx.deleteFrom('app_user').where('id', '=', userId).execute()
-    const pictures = [user.avatar_url, auth?.cardRightSide, auth?.cardReverseSide, auth?.businessLicense].filter(
-      (address): address is string => !!address,
-    )
+    const pictures = [
+      user.avatar_url,
+      auth?.cardRightSide,
+      auth?.cardReverseSide,
+      auth?.businessLicense,
+      ...covers.map((d) => d.cover_link),
+    ].filter((address): address is string => !!address)
     const unused: string[] = []
     for (const address of new Set(pictures)) if (!(await pictureInUse(trx, address))) unused.push(address)
     return unused

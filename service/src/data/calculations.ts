@@ -82,13 +82,14 @@ export async function loadCalculationReference(
     dishes,
     ingredients,
     units: new Map(unitRows.map((u) => [u.unit_name, u.grams])),
+    noAmountUnits: new Set(unitRows.filter((u) => u.take_amount === 0).map((u) => u.unit_name)),
     cookingMethods,
     grid,
   }
 }
 
 interface FixedReference {
-  unitRows: Array<{ unit_name: string; grams: number | null; kind: string }>
+  unitRows: Array<{ unit_name: string; grams: number | null; kind: string; take_amount: number }>
   cookingMethods: Map<number, CookingMethod>
   grid: GridFactors
 }
@@ -104,7 +105,7 @@ function fixedReference(db: Db): Promise<FixedReference> {
   if (known) return known
   const made = (async () => {
     const [unitRows, methodRows, gridRows, provinceRows] = await Promise.all([
-      db.selectFrom('unit').select(['unit_name', 'grams', 'kind']).execute(),
+      db.selectFrom('unit').select(['unit_name', 'grams', 'kind', 'take_amount']).execute(),
       db.selectFrom('cooking_method').select(['id', 'method_name', 'energy_kwh_per_minute']).execute(),
       db.selectFrom('grid_factor').select(['id', 'kg_co2_per_kwh', 'is_default']).execute(),
       db.selectFrom('grid_factor_province').select(['province_name', 'grid_factor_id']).execute(),

@@ -8,6 +8,18 @@ import { migrations } from './migrations/index.js'
 
 export type Db = Kysely<Database>
 
+/** The largest value an id column holds (PostgreSQL's integer). */
+export const maxRowId = 2 ** 31 - 1
+
+/**
+ * The distinct ids among `ids` that a row can have. Ids sent by a client may be fractions or
+ * far too large; PostgreSQL refuses to compare those with an integer column instead of finding
+ * nothing, so they are never put into a query.
+ */
+export function possibleIds(ids: readonly number[]): number[] {
+  return [...new Set(ids)].filter((id) => Number.isInteger(id) && id > 0 && id <= maxRowId)
+}
+
 export interface DatabaseOptions {
   /** PostgreSQL address; without it an SQLite file in `dataDir` is used. */
   databaseUrl?: string

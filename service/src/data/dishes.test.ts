@@ -98,6 +98,11 @@ describe.each(testDatabases())('dishes on $name', ({ open }) => {
     expect(await listDishes(t.db, { kind: 'own', userId: 'dave' })).toEqual(before)
   })
 
+  it('finds nothing for ids no row can have, beside the ones that exist', async () => {
+    const found = await dishesByIds(t.db, [1, 1.5, 2 ** 31, 1e20, -1])
+    expect([...found.keys()]).toEqual([1])
+  })
+
   it('keeps the library read-only through the owner operations', async () => {
     expect(await updateOwnDish(t.db, 1, 'alice', ownDish('alice'))).toBe(false)
     expect(await deleteOwnDish(t.db, 1, 'alice')).toBe(false)

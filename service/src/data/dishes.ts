@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Db } from './db.js'
+import { possibleIds, type Db } from './db.js'
 import type { DishTable, DishIngredientTable } from './referenceTables.js'
 import type { DishContent, StoredDish, StoredIngredient } from '../domain/dishes.js'
 
@@ -32,7 +32,7 @@ export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]
 
 /** The dishes with these ids that exist, with their recipes, by id. */
 export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, StoredDish>> {
-  const unique = [...new Set(ids)]
+  const unique = possibleIds(ids)
   if (unique.length === 0) return new Map()
   const rows = await db.selectFrom('dish').selectAll().where('id', 'in', unique).execute()
   return new Map((await withIngredients(db, rows)).map((d) => [d.id, d]))

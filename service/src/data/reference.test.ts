@@ -5,7 +5,7 @@ import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import { parseCsv } from '../seed/csv.js'
 import { seedDataDir } from '../seed/referenceData.js'
 import { seedReference } from '../seed/seed.js'
-import { ingredientUnits, listUnits, loadCalculationReference, loadGridFactors } from './reference.js'
+import { ingredientUnits, listUnits, loadCalculationReference, loadDishLibrary, loadGridFactors } from './reference.js'
 
 const csvRows = (file: string) => parseCsv(fs.readFileSync(path.join(seedDataDir, file), 'utf8'))
 
@@ -54,6 +54,14 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
     const piece = units.find((u) => u.name === '个')
     expect(own.has(99999)).toBe(false)
     expect(own.get(egg)).toContainEqual({ unitId: piece?.id, grams: 50 })
+  })
+
+  it('leaves out ingredient ids no row can have', async () => {
+    const egg = (await t.db.selectFrom('ingredient').select('id').where('ing_name', '=', '鸡蛋').executeTakeFirstOrThrow()).id
+    const own = await ingredientUnits(t.db, [egg, egg + 0.5, 2 ** 31, 1e20])
+    expect([...own.keys()]).toEqual([egg])
+    const library = await loadDishLibrary(t.db, [egg, 1e20])
+    expect([...library.ingredients.keys()]).toEqual([egg])
   })
 
   it('computes 宫保鸡丁 like the documented check: 2.02 kg per portion with the national grid', async () => {

@@ -1,4 +1,4 @@
-import type { Db } from './db.js'
+import { possibleIds, type Db } from './db.js'
 import type { CalculationReference, CookingMethod, DishInfo, GridFactors, LibraryIngredient } from '../domain/calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
@@ -91,7 +91,7 @@ export async function listUnits(db: Db): Promise<UnitInfo[]> {
 /** Each asked library ingredient's own units beyond the mass units; unknown ids are left out. */
 export async function ingredientUnits(db: Db, ids: readonly number[]): Promise<Map<number, IngredientUnitInfo[]>> {
   const map = new Map<number, IngredientUnitInfo[]>()
-  const unique = [...new Set(ids)]
+  const unique = possibleIds(ids)
   if (unique.length === 0) return map
   const known = await db.selectFrom('ingredient').select('id').where('id', 'in', unique).execute()
   for (const k of known) map.set(k.id, [])
@@ -234,6 +234,7 @@ export async function loadCalculationReference(
     dishes,
     ingredients,
     units: new Map(units.map((u) => [u.name, u.grams])),
+    noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
     cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
     grid: await loadGridFactors(db),
   }
@@ -241,7 +242,7 @@ export async function loadCalculationReference(
 
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */
 export async function loadDishLibrary(db: Db, ingredientIds: readonly number[]): Promise<DishLibrary> {
-  const ids = [...new Set(ingredientIds.filter((id) => Number.isInteger(id) && id > 0))]
+  const ids = possibleIds(ingredientIds)
   const ingredients = new Map<number, LibraryDishIngredient>()
   if (ids.length > 0) {
     const own = await ingredientUnits(db, ids)

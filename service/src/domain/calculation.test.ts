@@ -20,8 +20,10 @@ const ref: CalculationReference = {
     [10, { id: 10, name: '鸡腿肉', className: '禽蛋类', typeName: '动物', factor: 6.1, units: mass() }],
     [11, { id: 11, name: '花生', className: '坚果类', typeName: '植物', factor: 2.4, units: mass() }],
     [12, { id: 12, name: '鸡蛋', className: '禽蛋类', typeName: '动物', factor: 4.5, units: mass([['个', 50]]) }],
+    [13, { id: 13, name: '盐', className: '调味品', typeName: '植物', factor: 0.5, units: mass([['适量', 3]]) }],
   ]),
-  units: new Map<string, number | null>([['克', 1], ['两', 50], ['个', null]]),
+  units: new Map<string, number | null>([['克', 1], ['两', 50], ['个', null], ['适量', null]]),
+  noAmountUnits: new Set(['适量']),
   cookingMethods: new Map([
     [1, { id: 1, name: '炒', kwhPerMinute: 0.12 }],
     [7, { id: 7, name: '煮', kwhPerMinute: 0.03 }],
@@ -99,6 +101,16 @@ describe('calculateMenu', () => {
     expect(result.gridFactor).toBe(0.5703)
     expect(result.totalGcg).toBeCloseTo(10 * 0.12 * 0.5703, 9)
     expect(result.endDate).toBe('2026-03-01')
+  })
+
+  it('counts one 适量 whatever amount was typed before the unit was chosen', () => {
+    const result = calculateMenu(
+      { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 2, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 13, inputCount: 200, unit: '适量' }] }] },
+      ref,
+    )
+    // 3 g of salt a portion at 0.5 kg CO2e per kg, not 200 × 3 g
+    expect(result.dishes[0]?.materials[0]).toMatchObject({ inputCount: 1, massKg: 0.003, oneEmission: expect.closeTo(0.0015, 9) })
+    expect(result.totalGcg).toBeCloseTo(0.003, 9)
   })
 
   it('lists a typed ingredient without factor with no emission, whatever its unit', () => {

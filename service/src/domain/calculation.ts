@@ -88,6 +88,8 @@ export interface CalculationReference {
   ingredients: ReadonlyMap<number, LibraryIngredient>
   /** Every unit by name with its grams (null when the mass depends on the ingredient). */
   units: ReadonlyMap<string, number | null>
+  /** Units that take no amount (适量): one of them is counted, whatever amount comes with it. */
+  noAmountUnits: ReadonlySet<string>
   cookingMethods: ReadonlyMap<number, CookingMethod>
   grid: GridFactors
 }
@@ -221,8 +223,9 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
 type PortionMaterial = Omit<MaterialResult, 'totalGcg' | 'consumptionKg'>
 
 function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref: CalculationReference): PortionMaterial {
-  const amount = item.inputCount
   const unit = item.unit.trim()
+  // The app hides the amount of such a unit but may still send the one typed before it.
+  const amount = ref.noAmountUnits.has(unit) ? 1 : item.inputCount
   const id = item.rawMaterialsId ?? 0
   if (id > 0) {
     const ingredient = ref.ingredients.get(id)

@@ -89,6 +89,18 @@ describe('resolveDishContent', () => {
     })
   })
 
+  it.each<[string, number | undefined, number]>([
+    ['none', undefined, 2],
+    ['the library’s own type', 1, 2],
+    ['another whole number', 3, 3],
+    ['a fraction', 2.5, 2],
+    ['a number no column holds', 1e20, 2],
+  ])('stores the type of a typed ingredient sent with %s as the user’s own', (_, publicType, kept) => {
+    const sent = { ingName: '秋葵', unit: '克', number: 80, publicType }
+    const content = resolveDishContent(dish({ ingredientList: [sent] }), library, { requireIngredients: true })
+    expect(content.ingredients[0]?.publicType).toBe(kept)
+  })
+
   it.each<[string, DishInput, string]>([
     ['an empty name', dish({ dishName: ' ' }), '请填写菜品名称'],
     ['the custom-name placeholder', dish({ dishName: '自定义菜品' }), '请输入自定义菜品名称'],

@@ -216,10 +216,21 @@ function resolveIngredient(item: IngredientInput, library: DishLibrary): StoredI
     amount: unit.takesAmount ? readAmount(item.number, ingName) : 1,
     unitId: unit.id,
     unitName: unit.name,
-    publicType: publicType === 1 || publicType === null ? 2 : publicType,
+    publicType: keptIngredientType(publicType),
     standardizing,
     standardizingEmissionFactor: factor,
   }
+}
+
+/** The largest whole number an integer column holds. */
+const maxStoredInteger = 2 ** 31 - 1
+
+/**
+ * The library type a typed ingredient keeps: the one sent, but never the library's own (1), and
+ * 2 (the user's own) for anything that is no whole number the type column can hold.
+ */
+function keptIngredientType(sent: number | null): number {
+  return sent !== null && sent !== 1 && Number.isInteger(sent) && Math.abs(sent) <= maxStoredInteger ? sent : 2
 }
 
 function readAmount(value: Numeric, name: string): number {

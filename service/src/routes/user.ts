@@ -169,12 +169,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(api('app', 'user/current'), async (request, reply) => {
+  app.get(api('app', 'user/current'), async (request) => {
     const session = optionalUser(request)
-    if (!session) {
-      reply.status(401)
-      return { code: Code.noLogin, message: '未登录', data: null }
-    }
+    if (!session) return { code: Code.noLogin, message: '未登录', data: null }
     const user = await findUserById(app.db, session.id)
     if (!user) throw new PublicError(Code.loginExpired, '登录已过期，请重新登录', 401)
     return ok(publicUser(user))
@@ -193,14 +190,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/switch'),
     { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
-    async (request, reply) => {
+    async (request) => {
       // The home screen reports the mode before anyone has logged in; without a login there is
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".
       const session = optionalUser(request)
-      if (!session) {
-        reply.status(401)
-        return { code: Code.noLogin, message: '未登录', data: null }
-      }
+      if (!session) return { code: Code.noLogin, message: '未登录', data: null }
       await setUserType(app.db, session.id, request.body.userType)
       return ok(null)
     },
