@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { api } from './api.js'
+import { answer, CalculationAnswer } from './answers.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
@@ -78,11 +79,11 @@ const ClaimBody = Type.Object({ calcId: Id, isPerson: IsPerson })
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody } }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) } }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 
-  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody } }, async (request) =>
+  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) } }, async (request) =>
     ok(await storeCalculation(app, request.body, requireUser(request).id)),
   )
 

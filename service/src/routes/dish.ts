@@ -21,6 +21,7 @@ import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './api.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './dishSchemas.js'
+import { answer, DishListAnswer } from './answers.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -30,13 +31,14 @@ const ListBody = Type.Object({
   publicType: Type.Optional(NumericSchema),
 })
 const OptionalListBody = Type.Union([ListBody, Type.Null()])
+const listAnswer = answer(DishListAnswer)
 
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), async () => {
+  app.post(api('app', 'dish/recommendList'), { schema: { response: listAnswer } }, async () => {
     const records = await recordsOf(db, await listDishes(db, { kind: 'library' }))
     const best = new Map<string, DishRecord>()
     for (const record of records) {
@@ -47,7 +49,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
-  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody } }, async (request) => {
+  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listAnswer } }, async (request) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
@@ -55,7 +57,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return ok(await recordsOf(db, byName(dishes, body.dishName ?? '')))
   })
 
-  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody } }, async (request) => {
+  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listAnswer } }, async (request) => {
     optionalUser(request)
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
@@ -67,7 +69,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     ['dish/dishSearch', false],
     ['dish/dishSearchLogin', true],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
+    app.post(api('app', path), { schema: { body: NameListBody, response: listAnswer } }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './api.js'
+import { answer, FootprintAnswer, PeriodAnswer } from './answers.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
@@ -52,7 +53,7 @@ const PeriodBody = Type.Object({
 export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery } }, async (request) => {
+  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery, response: answer(FootprintAnswer) } }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
@@ -109,7 +110,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(typeGroups(materialRanking(materials)).map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })))
   })
 
-  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody } }, async (request) => {
+  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody, response: answer(PeriodAnswer) } }, async (request) => {
     const user = requireUser(request)
     const date = parseDay(request.body.date)
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
