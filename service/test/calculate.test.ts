@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, type TestUser } from './accounts.js'
-import { loadCalculationReference, loadLibraryRecipes } from '../src/data/calculations.js'
+import { loadCalculationReference } from '../src/data/reference.js'
+import { loadLibraryRecipes } from '../src/data/baseline.js'
 import { calculateMenu } from '../src/domain/calculation.js'
 import { levelOf } from '../src/domain/evaluation.js'
 
@@ -190,6 +191,40 @@ describe('a calculation and its reports', () => {
     })
     // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
     expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+  })
+})
+
+describe("a dish's figure", () => {
+  it('is the same in the dish list and in a calculation, for an ingredient with its own mass unit', async () => {
+    // 花生 lists 钱 among its own units with other grams; a mass unit keeps its fixed 5 g everywhere.
+    const qian = await app.db.selectFrom('unit').select('id').where('unit_name', '=', '钱').executeTakeFirstOrThrow()
+    await app.db.insertInto('ingredient_unit').values({ ingredient_id: 153, unit_id: qian.id, grams: 7, sort: 99 }).execute()
+    const saved = await post(
+      app_('dish/add'),
+      {
+        dishName: '盐水花生',
+        seriesId: 9,
+        cookMethods: 7,
+        cookTime: '10-0',
+        ingredientList: [{ id: 153, ingName: '花生', unit: '钱', number: '20' }],
+      },
+      alice,
+    )
+    const dish = saved.json().data
+    const listed = (await post(app_('dish/userList'), { publicType: 2, dishName: '盐水花生' }, alice)).json().data
+    const id = await calculate(
+      {
+        startTime: '2026-07-01',
+        recordMenuList: [
+          { count: 1, menuId: dish.id, cookingHours: 10, cookingType: 7, recordMenuItemList: [{ rawMaterialsId: 153, inputCount: 20, unit: '钱' }] },
+        ],
+      },
+      alice,
+    )
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5703 = 0.17109
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.411 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.411)
   })
 })
 
