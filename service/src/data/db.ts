@@ -37,6 +37,9 @@ export interface DatabaseOptions {
   pgSchema?: string
 }
 
+/** Prepared statements kept per connection; beyond these a statement is prepared each time. */
+export const statementCacheSize = 256
+
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -44,6 +47,7 @@ export function createDatabase(options: DatabaseOptions): Db {
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
+    pool.on('connect', (client) => namePreparedStatements(client))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = options.sqliteFile ?? 'vireolo.sqlite'
@@ -53,7 +57,56 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, statementCacheSize) }) })
+}
+
+/**
+ * The SQLite connection as the query builder uses it, with its prepared statements kept in a
+ * bounded least-recently-used cache by SQL text: a statement run again is not compiled again.
+ * One connection runs one statement at a time, so a kept statement is never in use twice.
+ */
+export function cachingStatements(sqlite: SQLite.Database, size: number) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(text: string): SQLite.Statement {
+      const found = kept.get(text)
+      if (found) {
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const statement = sqlite.prepare(text)
+      kept.set(text, statement)
+      if (kept.size > size) kept.delete(kept.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
+/**
+ * Makes a PostgreSQL connection prepare each distinct statement once: the first
+ * `statementCacheSize` distinct SQL texts it runs get a name, so the server parses and plans
+ * them once per connection; any further texts run unnamed as before.
+ */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>()
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (first: unknown, ...rest: unknown[]) => {
+    if (typeof first !== 'string' || (rest.length > 0 && !Array.isArray(rest[0]))) return query(first, ...rest)
+    let name = names.get(first)
+    if (name === undefined && names.size < statementCacheSize) {
+      name = `s${names.size}`
+      names.set(first, name)
+    }
+    return name === undefined ? query(first, ...rest) : query({ name, text: first, values: rest[0] ?? [] }, ...rest.slice(1))
+  }
 }
 
 /** Brings the schema up to date; migrations are plain modules listed in migrations/index.ts. */
