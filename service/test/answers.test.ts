@@ -60,9 +60,9 @@ describe('answers written by compiled serialisers', () => {
 
   const app_ = (path: string) => `/catering/app/api/${path}`
   it.each([
-    ['the anonymous dish list', 'POST', app_('dish/userListWithoutLogin'), {}, false],
-    ['the signed-in dish list', 'POST', app_('dish/userList'), {}, true],
-    ['the own dishes', 'POST', app_('dish/userList'), { publicType: 2 }, true],
+    ['the anonymous dish list searched by name', 'POST', app_('dish/userListWithoutLogin'), { dishName: '鸡' }, false],
+    ['the signed-in dish list searched by name', 'POST', app_('dish/userList'), { dishName: '凉拌' }, true],
+    ['the own dishes searched by name', 'POST', app_('dish/userList'), { publicType: 2, dishName: '秋葵' }, true],
     ['the recommended dishes', 'POST', app_('dish/recommendList'), undefined, false],
     ['a dish search', 'POST', app_('dish/dishSearchLogin'), { dishNameList: ['秋葵', '宫保'] }, true],
     ['an anonymous calculation', 'POST', app_('calculate/execute'), { startTime: '2026-03-01', recordMenuList: [{ count: 1, menuId: 2 }] }, false],
@@ -77,5 +77,58 @@ describe('answers written by compiled serialisers', () => {
     expect(body.code).toBe('10000')
     expect(returned.get(url)).toBeDefined()
     expect(body).toStrictEqual(returned.get(url))
+  })
+})
+
+describe('whole dish lists, kept and tagged', () => {
+  let app: FastifyInstance
+  let user: TestUser
+  beforeAll(async () => {
+    app = await buildTestApp()
+    user = await createUserWithToken(app)
+  })
+  afterAll(() => app.close())
+
+  const list = (path: string, headers: Record<string, string> = {}, payload: object = {}) =>
+    app.inject({ method: 'POST', url: `/catering/app/api/${path}`, payload, headers: { ...user.headers, ...headers } })
+  const addDish = (dishName: string) =>
+    list('dish/add', {}, { dishName, seriesId: 9, seriesName: '家常菜', cookMethods: 14, cookTime: '0-0', publicType: 2, ingredientList: [{ id: 21, ingName: '鸡腿肉', unit: '克', number: 50, publicType: 1 }] })
+
+  it('answers the library as the records computed afresh, and a repeated load with its tag as not modified', async () => {
+    const first = await list('dish/userListWithoutLogin')
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toMatch(/^application\/json/)
+    const named = await list('dish/userListWithoutLogin', {}, { dishName: '鸡' })
+    const all = first.json().data as Array<{ dishName: string }>
+    expect(all).toHaveLength(132)
+    // The searched answer goes through the serialiser; the kept one must agree with it.
+    expect(all.filter((d) => d.dishName.includes('鸡'))).toStrictEqual(named.json().data)
+    const tag = String(first.headers.etag)
+    const again = await list('dish/userListWithoutLogin', { 'if-none-match': tag })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect((await list('dish/userListWithoutLogin', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+  })
+
+  it('gives a signed-in list a new tag and body whenever the user adds, changes or removes a dish', async () => {
+    const before = await list('dish/userList')
+    const library = String((await list('dish/userListWithoutLogin')).headers.etag)
+    const added = (await addDish('自家豆腐')).json().data
+    const withDish = await list('dish/userList', { 'if-none-match': String(before.headers.etag) })
+    expect(withDish.statusCode).toBe(200)
+    expect(withDish.json().data.at(-1)).toStrictEqual(added)
+    expect((await list('dish/userList', {}, { publicType: 2 })).json().data).toStrictEqual([added])
+
+    const changed = (await list('dish/update', {}, { ...added, dishName: '自家豆腐煲' })).json().data
+    const afterChange = await list('dish/userList', { 'if-none-match': String(withDish.headers.etag) })
+    expect(afterChange.statusCode).toBe(200)
+    expect(afterChange.json().data.at(-1)).toStrictEqual(changed)
+
+    expect((await list('dish/delete', {}, { id: added.id })).json().code).toBe('10000')
+    const afterDelete = await list('dish/userList', { 'if-none-match': String(afterChange.headers.etag) })
+    expect(afterDelete.statusCode).toBe(200)
+    expect(afterDelete.json()).toStrictEqual(before.json())
+    // The library's own tag never moved.
+    expect((await list('dish/userListWithoutLogin', { 'if-none-match': library })).statusCode).toBe(304)
   })
 })

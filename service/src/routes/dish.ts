@@ -1,16 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
 import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from '../data/dishes.js'
-import { listIngredients, loadCalculationReference, loadDishLibrary } from '../data/reference.js'
+import { listIngredients, loadDishLibrary } from '../data/reference.js'
 import {
   canChange,
   canRead,
-  portionEmission,
   readNumber,
   resolveDishContent,
-  toDishRecord,
   type DishInput,
   type DishRecord,
   type StoredDish,
@@ -22,6 +20,7 @@ import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { answer, DishListAnswer } from './shared/answers.js'
+import { byName, libraryRecords, listAnswer, ownRecords, recordsOf, type RecordSet } from './shared/dishRecords.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -31,15 +30,15 @@ const ListBody = Type.Object({
   publicType: Type.Optional(NumericSchema),
 })
 const OptionalListBody = Type.Union([ListBody, Type.Null()])
-const listAnswer = answer(DishListAnswer)
+const listSchema = answer(DishListAnswer)
 
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), { schema: { response: listAnswer } }, async () => {
-    const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
+  app.post(api('app', 'dish/recommendList'), { schema: { response: listSchema } }, async () => {
+    const { records } = await libraryRecords(db)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
       const current = best.get(record.seriesName)
@@ -49,27 +48,27 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
-  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listAnswer } }, async (request) => {
+  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
-    const dishes = await listDishes(db, own ? { kind: 'own', userId: user.id } : { kind: 'libraryAndOwn', userId: user.id })
-    return ok(await recordsOf(db, byName(dishes, body.dishName ?? ''), user.id))
+    const sets = own ? [await ownRecords(db, user.id)] : await Promise.all([libraryRecords(db), ownRecords(db, user.id)])
+    return sendList(request, reply, sets, body.dishName ?? '')
   })
 
-  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listAnswer } }, async (request) => {
+  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
     optionalUser(request)
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
     if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
-    return ok(await recordsOf(db, byName(await listDishes(db, { kind: 'library' }), body.dishName ?? ''), null))
+    return sendList(request, reply, [await libraryRecords(db)], body.dishName ?? '')
   })
 
   for (const [path, login] of [
     ['dish/dishSearch', false],
     ['dish/dishSearchLogin', true],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody, response: listAnswer } }, async (request) => {
+    app.post(api('app', path), { schema: { body: NameListBody, response: listSchema } }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
@@ -175,28 +174,30 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 }
 
 /**
- * Records with each dish's one-portion emission, computed like a calculation from the same
- * reference; `userId` is the reader, whose own dishes may be among them.
+ * A whole list is written from the kept JSON with its entity tag, and a client that sends the
+ * tag it holds gets "not modified"; a list searched by name goes through the serialiser.
  */
-async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string | null): Promise<DishRecord[]> {
-  if (dishes.length === 0) return []
-  const ref = await loadCalculationReference(db, {
-    menuIds: dishes.map((d) => d.id),
-    ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
-    userId,
+function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet[], name: string) {
+  if (name.trim() !== '') return reply.send(ok(byName(sets, name)))
+  const { body, etag } = listAnswer(sets)
+  void reply.header('etag', etag)
+  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(body)
+}
+
+/** True when an If-None-Match value names `etag` (weak or strong) or is "*". */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '')
+    return tag === '*' || tag === etag
   })
-  return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
 }
 
 /** Anonymous operations list the library only; a stale token still reports that the login ended. */
 function anonymous(request: Parameters<typeof optionalUser>[0]): null {
   optionalUser(request)
   return null
-}
-
-function byName(dishes: StoredDish[], name: string): StoredDish[] {
-  const wanted = normalizeName(name)
-  return wanted ? dishes.filter((d) => normalizeName(d.dishName).includes(wanted)) : dishes
 }
 
 function ingredientIdsOf(inputs: readonly DishInput[]): number[] {

@@ -1,4 +1,5 @@
 import type { Db } from '../data/db.js'
+import { forgetLibrary } from '../data/library.js'
 import { readReferenceRows, seedDataDir, type ReferenceRows } from './referenceData.js'
 
 /** Rows per insert statement: well under the bound-parameter limits of SQLite and PostgreSQL. */
@@ -15,6 +16,7 @@ export async function seedReference(db: Db, dir = seedDataDir): Promise<boolean>
   const rows = readReferenceRows(dir)
   try {
     await writeRows(db, rows)
+    forgetLibrary(db)
   } catch (error) {
     // Another process starting on the same database may have seeded it meanwhile.
     const seeded = await db.selectFrom('ingredient').select('id').limit(1).executeTakeFirst()

@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../../data/db.js'
+import { listDishes, ownDishesStamp } from '../../data/dishes.js'
+import { referenceLibrary, type Library } from '../../data/library.js'
+import { loadCalculationReference } from '../../data/reference.js'
+import { portionEmission, toDishRecord, type DishRecord, type StoredDish } from '../../domain/dishes.js'
+import { normalizeName } from '../../domain/nameMatching.js'
+
+/**
+ * Dish records as the lists answer them, computed once: the library's once per library version,
+ * a user's own once per change of their dishes. Each set carries its JSON and a tag of it, so a
+ * full list is written without serialising and a repeated load can be answered "not modified".
+ */
+export interface RecordSet {
+  records: readonly DishRecord[]
+  /** Each record's name as searches compare it. */
+  names: readonly string[]
+  /** The records as JSON, comma-separated, without brackets ("" for none). */
+  json: string
+  tag: string
+}
+
+/** Records with each dish's one-portion emission, computed like a calculation from the same reference. */
+export async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string | null): Promise<DishRecord[]> {
+  if (dishes.length === 0) return []
+  const ref = await loadCalculationReference(db, {
+    menuIds: dishes.map((d) => d.id),
+    ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
+    userId,
+  })
+  return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
+}
+
+function recordSet(records: DishRecord[]): RecordSet {
+  const json = records.map((r) => JSON.stringify(r)).join(',')
+  return {
+    records,
+    names: records.map((r) => normalizeName(r.dishName)),
+    json,
+    tag: createHash('sha256').update(json).digest('base64url').slice(0, 22),
+  }
+}
+
+const librarySets = new WeakMap<Library, Promise<RecordSet>>()
+
+/** The library's listed dishes as records, in list order. */
+export async function libraryRecords(db: Db): Promise<RecordSet> {
+  const library = await referenceLibrary(db)
+  let set = librarySets.get(library)
+  if (!set) {
+    set = recordsOf(db, library.listed, null).then(recordSet)
+    librarySets.set(library, set)
+    set.catch(() => librarySets.delete(library))
+  }
+  return set
+}
+
+interface OwnEntry {
+  library: Library
+  stamp: string
+  set: RecordSet
+}
+
+/** Users whose own records are kept; the least recently listed make room. */
+const ownLimit = 1000
+const ownSets = new WeakMap<Db, Map<string, OwnEntry>>()
+
+/** A user's own listed dishes as records, newest first; read again only after they changed. */
+export async function ownRecords(db: Db, userId: string): Promise<RecordSet> {
+  const [library, stamp] = await Promise.all([referenceLibrary(db), ownDishesStamp(db, userId)])
+  let kept = ownSets.get(db)
+  if (!kept) ownSets.set(db, (kept = new Map()))
+  const found = kept.get(userId)
+  if (found && found.library === library && found.stamp === stamp) {
+    kept.delete(userId)
+    kept.set(userId, found)
+    return found.set
+  }
+  const set = recordSet(await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId))
+  kept.delete(userId)
+  kept.set(userId, { library, stamp, set })
+  if (kept.size > ownLimit) kept.delete(kept.keys().next().value as string)
+  return set
+}
+
+/** The records of the sets whose names contain `name`, in order. */
+export function byName(sets: readonly RecordSet[], name: string): DishRecord[] {
+  const wanted = normalizeName(name)
+  return sets.flatMap((set) => (wanted ? set.records.filter((_, i) => set.names[i]?.includes(wanted)) : set.records))
+}
+
+/** The success envelope over the sets' records, as JSON, and its entity tag. */
+export function listAnswer(sets: readonly RecordSet[]): { body: string; etag: string } {
+  const items = sets
+    .map((s) => s.json)
+    .filter((j) => j !== '')
+    .join(',')
+  return { body: `{"code":"10000","message":"success","data":[${items}]}`, etag: `"${sets.map((s) => s.tag).join('.')}"` }
+}
