@@ -62,14 +62,16 @@ try {
     const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: one, headers: { ...json, ...reader } })
     if (res.json().code !== '10000') throw new Error(`calculation failed: ${res.body}`)
   }
-  const dishList = { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST' as const, headers: json, body: '{}' }
+  // As a browser asks for it: compressed.
+  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
+  const dishList = { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST' as const, headers: browser, body: '{}' }
   const listed = await app.inject({ method: 'POST', url: '/catering/app/api/dish/userListWithoutLogin', payload: '{}', headers: json })
   const etag = listed.headers.etag
 
   const operations: Array<[string, Parameters<typeof autocannon>[0]]> = [
     ['dish list', dishList],
-    ['dish list, signed in', { ...dishList, url: `${address}/catering/app/api/dish/userList`, headers: { ...json, ...reader } }],
-    ...(typeof etag === 'string' ? [['dish list, repeated (304)', { ...dishList, headers: { ...json, 'if-none-match': etag } }] as [string, Parameters<typeof autocannon>[0]]] : []),
+    ['dish list, signed in', { ...dishList, url: `${address}/catering/app/api/dish/userList`, headers: { ...browser, ...reader } }],
+    ...(typeof etag === 'string' ? [['dish list, repeated (304)', { ...dishList, headers: { ...browser, 'if-none-match': etag } }] as [string, Parameters<typeof autocannon>[0]]] : []),
     ['calculate, anonymous', { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body }],
     ['calculate, signed in', { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...calculating }, body }],
     ['report read', { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` }],

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
@@ -108,6 +109,20 @@ describe('whole dish lists, kept and tagged', () => {
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
     expect((await list('dish/userListWithoutLogin', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the whole list compressed for accept-encoding "%s"', async (accept, encoding, decode) => {
+    for (const path of ['dish/userListWithoutLogin', 'dish/userList']) {
+      const plain = await list(path)
+      const res = await list(path, { 'accept-encoding': accept })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/)
+      expect(JSON.parse(decode(res.rawPayload).toString())).toStrictEqual(plain.json())
+    }
   })
 
   it('gives a signed-in list a new tag and body whenever the user adds, changes or removes a dish', async () => {

@@ -20,7 +20,7 @@ import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { answer, DishListAnswer } from './shared/answers.js'
-import { byName, libraryRecords, listAnswer, ownRecords, recordsOf, type RecordSet } from './shared/dishRecords.js'
+import { byName, encodedBody, libraryRecords, listAnswer, ownRecords, pickEncoding, recordsOf, type RecordSet } from './shared/dishRecords.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -174,24 +174,26 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 }
 
 /**
- * A whole list is written from the kept JSON with its entity tag, and a client that sends the
- * tag it holds gets "not modified"; a list searched by name goes through the serialiser.
+ * A whole list is written from the kept JSON (or its compressed copy, for a client that takes
+ * one) with its entity tag, and a client that sends the tag it holds gets "not modified"; a list
+ * searched by name goes through the serialiser.
  */
 function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet[], name: string) {
   if (name.trim() !== '') return reply.send(ok(byName(sets, name)))
-  const { body, etag } = listAnswer(sets)
-  void reply.header('etag', etag)
-  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(body)
+  const answer = listAnswer(sets)
+  void reply.header('etag', answer.etag).header('vary', 'accept-encoding')
+  if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send()
+  void reply.type('application/json; charset=utf-8')
+  const encoding = pickEncoding(request.headers['accept-encoding'])
+  if (!encoding) return reply.send(answer.body)
+  return reply.header('content-encoding', encoding).send(encodedBody(answer, encoding))
 }
 
-/** True when an If-None-Match value names `etag` (weak or strong) or is "*". */
+/** True when an If-None-Match value names `etag` (compared weakly) or is "*". */
 export function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false
-  return header.split(',').some((t) => {
-    const tag = t.trim().replace(/^W\//, '')
-    return tag === '*' || tag === etag
-  })
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '')
+  return header.split(',').some((t) => bare(t) === '*' || bare(t) === bare(etag))
 }
 
 /** Anonymous operations list the library only; a stale token still reports that the login ended. */

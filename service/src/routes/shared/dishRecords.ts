@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import zlib from 'node:zlib'
 import type { Db } from '../../data/db.js'
 import { listDishes, ownDishesStamp } from '../../data/dishes.js'
 import { referenceLibrary, type Library } from '../../data/library.js'
@@ -89,11 +90,74 @@ export function byName(sets: readonly RecordSet[], name: string): DishRecord[] {
   return sets.flatMap((set) => (wanted ? set.records.filter((_, i) => set.names[i]?.includes(wanted)) : set.records))
 }
 
-/** The success envelope over the sets' records, as JSON, and its entity tag. */
-export function listAnswer(sets: readonly RecordSet[]): { body: string; etag: string } {
+/** A whole list's answer: its JSON, a weak entity tag, and compressed copies made when first asked for. */
+export interface ListAnswer {
+  body: string
+  etag: string
+  encoded: Partial<Record<Encoding, Buffer>>
+}
+
+export type Encoding = 'br' | 'gzip'
+
+const alone = new WeakMap<RecordSet, ListAnswer>()
+const pairs = new WeakMap<RecordSet, WeakMap<RecordSet, ListAnswer>>()
+
+/**
+ * The success envelope over the sets' records (one set, or two), kept as long as the sets are:
+ * a set is replaced, never changed, when its dishes change.
+ */
+export function listAnswer(sets: readonly RecordSet[]): ListAnswer {
+  const [first, second, ...more] = sets
+  if (!first || more.length > 0) return makeAnswer(sets)
+  if (!second) {
+    const known = alone.get(first)
+    if (known) return known
+    const made = makeAnswer(sets)
+    alone.set(first, made)
+    return made
+  }
+  let after = pairs.get(first)
+  if (!after) pairs.set(first, (after = new WeakMap()))
+  const known = after.get(second)
+  if (known) return known
+  const made = makeAnswer(sets)
+  after.set(second, made)
+  return made
+}
+
+function makeAnswer(sets: readonly RecordSet[]): ListAnswer {
   const items = sets
     .map((s) => s.json)
     .filter((j) => j !== '')
     .join(',')
-  return { body: `{"code":"10000","message":"success","data":[${items}]}`, etag: `"${sets.map((s) => s.tag).join('.')}"` }
+  return { body: `{"code":"10000","message":"success","data":[${items}]}`, etag: `W/"${sets.map((s) => s.tag).join('.')}"`, encoded: {} }
+}
+
+/** The answer's body compressed with `encoding`, made once. */
+export function encodedBody(answer: ListAnswer, encoding: Encoding): Buffer {
+  const known = answer.encoded[encoding]
+  if (known) return known
+  const raw = Buffer.from(answer.body)
+  // Mid-level settings: a few milliseconds once per change of the list, within a few per cent of the best.
+  const made =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : zlib.gzipSync(raw, { level: 6 })
+  answer.encoded[encoding] = made
+  return made
+}
+
+/** The encoding to send for an Accept-Encoding value: brotli, then gzip, else none. */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null
+  const accepted = new Set(
+    header
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name?.trim()),
+  )
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return null
 }
