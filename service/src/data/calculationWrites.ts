@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
 import type { Database } from './schema.js'
 import type { CalculationResult } from '../domain/calculation.js'
@@ -85,11 +85,46 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
         })),
       ),
     )
-    // Chunks keep each statement under the bound-parameter limits of both databases.
-    for (const part of chunks(heads, 1000)) await trx.insertInto('calculation').values(part).execute()
-    for (const part of chunks(dishes, 1000)) await trx.insertInto('calculation_dish').values(part).execute()
-    for (const part of chunks(materials, 1500)) await trx.insertInto('calculation_material').values(part).execute()
+    await insertRows(trx, 'calculation', heads)
+    await insertRows(trx, 'calculation_dish', dishes)
+    await insertRows(trx, 'calculation_material', materials)
   })
+}
+
+/**
+ * Rows per insert statement. Statements are written once for each table and row count up to
+ * this and kept, so storing a calculation builds no query: its rows are bound to statements
+ * that are already prepared (and a statement stays well under the bound-parameter limits).
+ */
+const rowsPerStatement = 32
+
+/** Insert statements by database kind, then by table and row count. */
+const insertTexts = new WeakMap<object, Map<string, string>>()
+
+type Tables = 'calculation' | 'calculation_dish' | 'calculation_material'
+
+async function insertRows<T extends Tables>(trx: Kysely<Database>, table: T, rows: ReadonlyArray<Insertable<Database[T]>>): Promise<void> {
+  const first = rows[0]
+  if (!first) return
+  // Every row comes from one mapping above, so all have the same columns in the same order.
+  const columns = Object.keys(first) as Array<keyof typeof first>
+  const adapter = trx.getExecutor().adapter
+  let texts = insertTexts.get(adapter)
+  if (!texts) insertTexts.set(adapter, (texts = new Map()))
+  for (let at = 0; at < rows.length; at += rowsPerStatement) {
+    const part = rows.slice(at, at + rowsPerStatement)
+    const key = `${table}:${part.length}`
+    let text = texts.get(key)
+    if (text === undefined) {
+      // Written from the rows with every column present (null for missing), as they are bound.
+      const complete = part.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])))
+      text = trx.insertInto(table).values(complete as never).compile().sql
+      texts.set(key, text)
+    }
+    const values: unknown[] = []
+    for (const row of part) for (const column of columns) values.push(row[column] ?? null)
+    await trx.executeQuery(CompiledQuery.raw(text, values))
+  }
 }
 
 /**
