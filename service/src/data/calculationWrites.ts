@@ -145,9 +145,3 @@ export async function deleteCalculationsOfUser(db: Kysely<Database>, userId: str
   await db.deleteFrom('calculation_dish').where('calculation_id', 'in', own).execute()
   await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
 }
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
-  return out
-}
