@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
@@ -57,8 +59,49 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, statementCacheSize) }) })
+  const checkpoints = file === ':memory:' ? undefined : checkpointInBackground(sqlite, path.join(options.dataDir, file))
+  const database = cachingStatements(sqlite, statementCacheSize)
+  const close = database.close
+  database.close = () => {
+    void checkpoints?.terminate()
+    close()
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
+
+/** How often the background connection moves committed pages from the log into the database. */
+const checkpointEveryMs = 200
+
+/**
+ * SQLite checkpoints (copying the write-ahead log into the database file, with its sync) run on
+ * a connection of their own in a worker thread, so no request's commit waits for one. Passive
+ * checkpoints never block a writer; the log starts over once it has been copied. Should the
+ * worker fail, the connection falls back to SQLite's own checkpoints at commit.
+ */
+function checkpointInBackground(sqlite: SQLite.Database, file: string): Worker {
+  sqlite.pragma('wal_autocheckpoint = 0')
+  // A log that grew during a burst is cut back to this size once it starts over.
+  sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs: checkpointEveryMs },
+  })
+  worker.unref()
+  worker.on('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return worker
+}
+
+const require = createRequire(import.meta.url)
+
+const checkpointer = `
+const { workerData } = require('node:worker_threads')
+const SQLite = require(workerData.driver)
+const db = new SQLite(workerData.file, { fileMustExist: true })
+db.pragma('busy_timeout = 1000')
+setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+`
 
 /**
  * The SQLite connection as the query builder uses it, with its prepared statements kept in a
