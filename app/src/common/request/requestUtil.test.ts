@@ -66,21 +66,26 @@ describe('requestUtil.urlRequest', () => {
     expect(platform.toasts).toEqual([])
   })
 
-  it('on an expired login clears storage, says so and opens the SMS login, while the store keeps its state', async () => {
+  it('on an expired login ends it in storage and in the stores, says so and opens the SMS login', async () => {
     const platform = freshApp({
-      storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true },
+      storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true, deviceId: 'd-1' },
       service: { [PATH]: () => fail('20006', '登录失效') },
     })
     const user = useUserStore()
-    expect(user.agreement).toBe(true)
+    expect(user.isLoggedIn).toBe(true)
 
     await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toMatchObject({ code: '20006' })
 
-    expect([...platform.stored.keys()]).toEqual([])
+    // The consent and the device's own keys survive; the account and the mode go.
+    expect([...platform.stored.keys()].sort()).toEqual(['agreement', 'deviceId', 'frist'])
     expect(platform.toasts).toEqual([{ text: '登录已过期', duration: 2000 }])
     expect(openRoutes()).toEqual(['pages/index/index', 'pages/login/phoneLogin'])
-    expect(user.agreement).toBe(true)
-    expect(user.token).toEqual({ Authorization: 'Bearer old' })
+    expect({ token: user.token, userInfo: user.userInfo, isLoggedIn: user.isLoggedIn, agreement: user.agreement }).toEqual({
+      token: {},
+      userInfo: {},
+      isLoggedIn: false,
+      agreement: true,
+    })
   })
 
   it('opens a second SMS login above one that is already open', async () => {

@@ -1,5 +1,6 @@
 import { http, type HttpMethod } from '@/platform'
-import { clearStorage, isRecord, tokenHeaders } from '@/store/persisted'
+import { isRecord, tokenHeaders } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { tipsUtils } from './tipsUtils'
 
@@ -47,8 +48,8 @@ export const requestUtil = {
 
   /**
    * Sends one request and applies the result codes. Completes with the envelope on "10000". Fails
-   * with the envelope otherwise, after toasting its message; "20006" first clears the storage and
-   * opens the SMS login, "20007" shows nothing. A body that is not a record (empty, an error page)
+   * with the envelope otherwise, after toasting its message; "20006" first ends the login in the
+   * stores and in storage (the user store's `expireLogin`) and opens the SMS login, "20007" shows nothing. A body that is not a record (empty, an error page)
    * fails silently with the body; a transport failure fails with the platform's error, silently.
    */
   async urlRequest<T = unknown>(path: string, body?: unknown, method: 'get' | 'post' = 'get', prefix: Prefix = 'app'): Promise<Envelope<T>> {
@@ -66,7 +67,7 @@ export const requestUtil = {
     if (code === Codes.success) return envelope as unknown as Envelope<T>
     if (code === Codes.ignored) throw envelope
     if (code === Codes.loginExpired) {
-      clearStorage()
+      useUserStore().expireLogin()
       tipsUtils.toast('登录已过期')
       jumpUtils('push', '/pages/login/phoneLogin')
       throw envelope
