@@ -244,3 +244,36 @@ describe('the history after a login', () => {
     }
   })
 })
+
+describe('forms that check a field when it is left', () => {
+  let service: Service
+  let browser: Browser
+
+  before(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+
+  after(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('keep the submit button still, so the first tap after leaving a field lands', async () => {
+    const app = await openApp(browser, service, '#/pages/login/registerOrForgetPwd?pageType=1', { skipSplash: true })
+    try {
+      const { page } = app
+      const submit = screen(page).getByRole('button', { name: '修改密码' })
+      await screen(page).getByText('修改密码', { exact: true }).first().waitFor()
+      await field(page, '请输入旧密码').click()
+      const before = await submit.boundingBox()
+      // Leaving the empty field for the button shows its check line on the way: the tap still lands.
+      await submit.click()
+      await screen(page).getByText('请输入旧密码', { exact: true }).last().waitFor()
+      await seeToast(page, '请正确填入必填信息')
+      assert.deepEqual(await submit.boundingBox(), before)
+    } finally {
+      await app.close()
+    }
+  })
+})
