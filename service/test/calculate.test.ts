@@ -383,6 +383,33 @@ describe('period statistics', () => {
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
   })
 
+  it('counts the copies of one dish from two calculations on a day as that dish, portions and emission summed', async () => {
+    const cook = await createUserWithToken(app)
+    const dishOf = async (id: number) => (await post(app_('dish/query'), { id })).json().data
+    const cart = [await dishOf(1), await dishOf(101)]
+    const totals: number[] = []
+    for (const count of [2, 3]) {
+      // As the app does: copy the cart's dishes, then calculate the copies.
+      const copies: number[] = (await post(app_('dish/batch'), cart, cook)).json().data
+      const id = await calculate(
+        {
+          startTime: '2026-09-09',
+          isPerson: 0,
+          recordMenuList: copies.map((menuId) => ({ menuId, count, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 21, inputCount: 100, unit: '克' }] })),
+        },
+        cook,
+      )
+      totals.push((await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), cook)).json().data.totalGcg)
+    }
+    const data = (await stats('2026-09-09', 'day', cook)).json().data
+    // 鸡腿肉 100 g × 6.1 = 0.61 a portion, 5 portions of each dish over the two calculations.
+    expect(data.personDishList).toEqual([
+      expect.objectContaining({ dishName: '宫保鸡丁', count: 5, emission: 3.05 }),
+      expect.objectContaining({ dishName: cart[1].dishName, count: 5, emission: 3.05 }),
+    ])
+    expect(data.totalGcg).toBeCloseTo((totals[0] ?? 0) + (totals[1] ?? 0), 3)
+  })
+
   it("shows a user none of another user's figures", async () => {
     const data = (await stats('2026-05-05', 'day', bob)).json().data
     expect(data).toMatchObject({ totalGcg: 0, personDishList: [], personRawList: [], personRawTypeList: [] })

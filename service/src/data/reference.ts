@@ -216,7 +216,7 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
       ? []
       : db
           .selectFrom('dish')
-          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id'])
+          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
           .where('id', 'in', menuIds)
           .where((eb) => (ask.userId ? eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', ask.userId)]) : eb('owner_id', 'is', null)))
           .execute(),
@@ -237,7 +237,15 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
   const dishes = new Map<number, DishInfo>(
     dishRows.map((r) => [
       r.id,
-      { id: r.id, name: r.dish_name, coverLink: r.cover_link, seriesId: r.series_id, seriesName: r.series_name, cookMethodId: r.cook_method_id },
+      {
+        id: r.id,
+        name: r.dish_name,
+        coverLink: r.cover_link,
+        seriesId: r.series_id,
+        seriesName: r.series_name,
+        cookMethodId: r.cook_method_id,
+        sourceId: r.snapshot ? r.source_dish_id : r.id,
+      },
     ]),
   )
   return {
