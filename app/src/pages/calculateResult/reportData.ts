@@ -475,3 +475,11 @@ export type FigureCell = { kind: 'digit'; char: string } | { kind: 'dot' }
 export function figureCells(emission: unknown): FigureCell[] {
   return [...text(emission)].map((char) => (char === '.' ? { kind: 'dot' } : { kind: 'digit', char }))
 }
+
+/** Colours of the levels 1 to 5, from green to red. */
+export const LEVEL_COLOURS: readonly string[] = ['#09C471', '#b2f622', '#ffec08', '#ffa703', '#f52925']
+
+/** The colour of a level label on the personal scale: the level's own colour when it is the current one, else grey. */
+export function levelLabelColor(row: number, level: number | null): string {
+  return row === level ? (LEVEL_COLOURS[row - 1] ?? '#787E89') : '#787E89'
+}
