@@ -153,22 +153,22 @@ export function dishRoseOption(series: { name: string; value: number }[]): Chart
   }
 }
 
-/** Height in units of the earlier report's bar chart: a row per material. */
-export function materialBarsHeight(count: number, perRow: number): number {
-  return Math.max(500, count * perRow)
+/** Height in units of the earlier report's bar chart: the materials' rows, plus room for the legend and the axis. */
+export function materialBarsHeight(rowsHeight: number): number {
+  return Math.max(360, rowsHeight + 100)
 }
 
 /** The earlier report's horizontal bars: consumption against emission, per material. */
 export function consumptionBarsOption(categories: string[], consumption: number[], emission: number[]): ChartOption {
-  const largest = Math.max(0, ...consumption, ...emission)
   return {
     backgroundColor: '#fff',
     animation: true,
     legend: { top: 0, right: 8, data: ['消耗量', 'GHG排放量'] },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     grid: { left: 8, right: 16, top: 32, bottom: 8, containLabel: true },
-    // The axis runs to 40, further when a figure is larger, so no bar is cut off.
-    xAxis: { type: 'value', min: 0, max: largest > 40 ? undefined : 40, axisLine: { show: false }, splitLine: { show: true } },
+    // The axis starts at 0 and ends where the figures do: a fixed end would flatten a meal's
+    // few kilograms into invisible slivers, or cut off a larger figure.
+    xAxis: { type: 'value', min: 0, axisLine: { show: false }, splitLine: { show: true } },
     yAxis: { type: 'category', data: categories, inverse: true, axisLabel: { rotate: 20, fontSize: 11 } },
     series: [
       { type: 'bar', name: '消耗量', data: consumption, barWidth: 12, barGap: '15%', itemStyle: { color: '#1890FF', borderRadius: 6 } },
