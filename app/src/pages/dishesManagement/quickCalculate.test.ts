@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { quickProblem, rangeDates, rangeText } from './quickCalculate'
+import { quickProblem, quickRequest, rangeText } from './quickCalculate'
 
 describe('quick calculation checks', () => {
   it.each([
@@ -13,9 +13,36 @@ describe('quick calculation checks', () => {
     expect(quickProblem(range, quantities)).toBe(problem)
   })
 
-  it('writes and reads the period as start ~ end', () => {
+  it('sends the period, an empty region, no restaurant name and the typed portions', () => {
     const range = rangeText(new Date(2026, 2, 1), new Date(2026, 2, 7))
     expect(range).toBe('2026-03-01 ~ 2026-03-07')
-    expect(rangeDates(range)).toEqual({ startTime: '2026-03-01', endTime: '2026-03-07' })
+    const dish = {
+      id: 5,
+      dishName: '家常豆腐',
+      seriesId: 3,
+      seriesName: '川菜',
+      cookMethods: 2,
+      cookTime: '12-30',
+      selected: 1,
+      ingredientList: [{ ingName: '豆腐', unit: '克', number: 300 }],
+    }
+    const request = quickRequest(range, [dish, { ...dish, id: 6 }], ['1', '0'])
+    expect(request).toEqual({
+      startTime: '2026-03-01',
+      endTime: '2026-03-07',
+      homeLocation: '',
+      recordMenuList: [5, 6].map((menuId, i) => ({
+        cookingStyleId: 3,
+        cookingStyleName: '川菜',
+        count: 1 - i,
+        menuId,
+        cookingHours: 12.5,
+        cookingType: 2,
+        recordMenuItemList: [
+          { classify: undefined, inputCount: 300, rawMaterials: '豆腐', rawMaterialsId: 0, standardizing: 1, standardizingEmissionFactor: 0, unit: '克' },
+        ],
+      })),
+    })
+    expect(request).not.toHaveProperty('diningName')
   })
 })
