@@ -22,6 +22,7 @@ function calculation(id: string, userId: string | null, startDate: string, endDa
       {
         position: 0,
         menuId: 7,
+        sourceMenuId: 7,
         menuName: '宫保鸡丁',
         coverLink: '/c.png',
         cookingStyleId: more.cuisineId ?? 1,

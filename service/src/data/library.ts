@@ -1,5 +1,6 @@
 import type { Db } from './db.js'
 import { listDishes } from './dishes.js'
+import { currentReferenceVersion } from './referenceVersion.js'
 import { ingredientUnits, listCookingMethods, listUnits, loadGridFactors } from './reference.js'
 import type { CookingMethod, DishInfo, GridFactors, LibraryIngredient } from '../domain/calculation.js'
 import type { StoredDish } from '../domain/dishes.js'
@@ -36,22 +37,16 @@ interface Held {
 const held = new WeakMap<Db, Held>()
 
 /**
- * The version of the reference data the database holds. The library is written by the seed and
- * is not changed by any request, so one version serves until a reload is forced.
- */
-async function referenceVersion(_db: Db): Promise<number> {
-  return 0
-}
-
-/**
- * The library of a database, read once per reference-data version. Within a second of a check
- * the held library is answered without asking the database at all.
+ * The library of a database, read once per reference-data version. The version row is asked at
+ * most once a second, so within a second of a check the held library is answered without asking
+ * the database at all; a service that updates the reference data drops its held library at once,
+ * and others see the new version within that second.
  */
 export async function referenceLibrary(db: Db): Promise<Library> {
   const known = held.get(db)
   const now = Date.now()
   if (known && now - known.checkedAt < versionCheckMs) return known.library
-  const version = await referenceVersion(db)
+  const version = await currentReferenceVersion(db)
   if (known && known.version === version) {
     known.checkedAt = now
     return known.library
@@ -80,7 +75,11 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
       .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
       .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
       .execute(),
-    db.selectFrom('dish').select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id']).where('owner_id', 'is', null).execute(),
+    db
+      .selectFrom('dish')
+      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
+      .where('owner_id', 'is', null)
+      .execute(),
     listDishes(db, { kind: 'library' }),
   ])
   const own = await ingredientUnits(
@@ -101,16 +100,33 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
   return {
     version,
     ingredients,
-    dishes: new Map(
-      dishRows.map((r) => [
-        r.id,
-        { id: r.id, name: r.dish_name, coverLink: r.cover_link, seriesId: r.series_id, seriesName: r.series_name, cookMethodId: r.cook_method_id },
-      ]),
-    ),
+    dishes: new Map(dishRows.map((r) => [r.id, dishInfo(r)])),
     listed,
     units: new Map(units.map((u) => [u.name, u.grams])),
     noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
     cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
     grid,
+  }
+}
+
+/** A dish row as a calculation reads it; a calculation copy counts as the dish it was copied from. */
+export function dishInfo(r: {
+  id: number
+  dish_name: string
+  cover_link: string
+  series_id: number | null
+  series_name: string
+  cook_method_id: number
+  snapshot: number
+  source_dish_id: number | null
+}): DishInfo {
+  return {
+    id: r.id,
+    name: r.dish_name,
+    coverLink: r.cover_link,
+    seriesId: r.series_id,
+    seriesName: r.series_name,
+    cookMethodId: r.cook_method_id,
+    sourceId: r.snapshot ? r.source_dish_id : r.id,
   }
 }

@@ -13,7 +13,7 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
   let t: TestDatabase
   beforeAll(async () => {
     t = await open()
-    expect(await seedReference(t.db)).toBe(true)
+    expect((await seedReference(t.db)).outcome).toBe('seeded')
   })
   afterAll(() => t.close())
 
@@ -35,7 +35,7 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
   })
 
   it('leaves a seeded database alone on the next start', async () => {
-    expect(await seedReference(t.db)).toBe(false)
+    expect((await seedReference(t.db)).outcome).toBe('current')
     expect(await count('dish')).toBe(csvRows('dishes.csv').length)
   })
 

@@ -1,5 +1,5 @@
 import { possibleIds, type Db } from './db.js'
-import { referenceLibrary } from './library.js'
+import { dishInfo, referenceLibrary } from './library.js'
 import type { CalculationReference, CookingMethod, GridFactors } from '../domain/calculation.js'
 import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
@@ -208,16 +208,14 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
       ? []
       : await db
           .selectFrom('dish')
-          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id'])
+          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
           .where('id', 'in', ownIds)
           .where('owner_id', '=', ask.userId)
           .execute()
   let dishes = library.dishes
   if (ownRows.length > 0) {
     const merged = new Map(library.dishes)
-    for (const r of ownRows) {
-      merged.set(r.id, { id: r.id, name: r.dish_name, coverLink: r.cover_link, seriesId: r.series_id, seriesName: r.series_name, cookMethodId: r.cook_method_id })
-    }
+    for (const r of ownRows) merged.set(r.id, dishInfo(r))
     dishes = merged
   }
   // The whole library's ingredients: a calculation looks up only the ones it names.

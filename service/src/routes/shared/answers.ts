@@ -102,6 +102,7 @@ export const PeriodAnswer = Type.Object({
       rawMaterialsId: num,
       rawName: str,
       classify: str,
+      className: str,
       typeName: str,
       emission: num,
       carbonEmission: num,
