@@ -147,3 +147,30 @@ describe('whole dish lists, kept and tagged', () => {
     expect((await list('dish/userListWithoutLogin', { 'if-none-match': library })).statusCode).toBe(304)
   })
 })
+
+describe('kept period figures', () => {
+  let app: FastifyInstance
+  let user: TestUser
+  beforeAll(async () => {
+    app = await buildTestApp()
+    user = await createUserWithToken(app)
+  })
+  afterAll(() => app.close())
+
+  const oneDish = (startTime: string) => ({ startTime, isPerson: 0, recordMenuList: [{ count: 1, menuId: 1, cookingHours: 0, cookingType: 1, recordMenuItemList: [{ inputCount: 100, rawMaterialsId: 21, unit: '克' }] }] })
+  const post = (path: string, payload: object, signedIn = true) =>
+    app.inject({ method: 'POST', url: `/catering/app/api/${path}`, payload, headers: signedIn ? user.headers : {} })
+  const month = async () => (await post('statistics/personStatistics', { date: '2026-03-15', dateRange: 'month', isPerson: 0 })).json().data
+
+  it('are summed again after a calculation is added or claimed, and only then', async () => {
+    await post('calculate/login/execute', oneDish('2026-03-02'))
+    const first = await month()
+    expect(first.personDishList[0].count).toBe(1)
+    expect(await month()).toStrictEqual(first)
+    await post('calculate/login/execute', oneDish('2026-03-03'))
+    expect((await month()).personDishList[0].count).toBe(2)
+    const guest = (await post('calculate/execute', oneDish('2026-03-04'), false)).json().data.id
+    expect((await post('calculate/modifyCalcRecord', { calcId: guest })).json().code).toBe('10000')
+    expect((await month()).personDishList[0].count).toBe(3)
+  })
+})

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
+import { calculationsChanged } from './calculationReads.js'
 import type { Database } from './schema.js'
 import type { CalculationResult } from '../domain/calculation.js'
 
@@ -89,6 +90,8 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
     await insertRows(trx, 'calculation', heads)
     await insertRows(trx, 'calculation_dish', dishes)
     await insertRows(trx, 'calculation_material', materials)
+  }).finally(() => {
+    for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
   })
 }
 
@@ -134,6 +137,7 @@ async function insertRows<T extends Tables>(trx: Kysely<Database>, table: T, row
  */
 export async function claimCalculation(db: Db, id: string, userId: string): Promise<'mine' | 'other' | 'missing'> {
   await db.updateTable('calculation').set({ user_id: userId }).where('id', '=', id).where('user_id', 'is', null).execute()
+  calculationsChanged(db, userId)
   const row = await db.selectFrom('calculation').select('user_id').where('id', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   return row.user_id === userId ? 'mine' : 'other'

@@ -6,8 +6,9 @@ import { answer, FootprintAnswer, PeriodAnswer } from './shared/answers.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { calculationDishes, calculationMaterials, periodCalculations } from '../data/calculationReads.js'
+import { calculationDishes, calculationMaterials, calculationsStamp, periodCalculations } from '../data/calculationReads.js'
 import { cuisineStanding } from '../data/baseline.js'
+import type { Db } from '../data/db.js'
 import { parseDay } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
@@ -20,6 +21,8 @@ import {
   periodOf,
   typeGroups,
   type MaterialEntry,
+  type Period,
+  type PeriodFigures,
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
@@ -117,7 +120,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
     const period = periodOf(date, request.body.dateRange)
     const isPerson = request.body.isPerson ?? null
-    const figures = periodFigures(period, await periodCalculations(app.db, user.id, isPerson, period))
+    const figures = await periodFiguresOf(app.db, user.id, isPerson, period)
     const hasData = figures.dishes.length > 0
     let share = 0
     if (hasData) {
@@ -156,6 +159,28 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawTypeList: figures.groups.map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })),
     })
   })
+}
+
+/** Users' period figures kept until their calculations change; the least recently read make room. */
+const periodLimit = 1000
+const periods = new WeakMap<Db, Map<string, { stamp: string; figures: PeriodFigures }>>()
+
+/** A user's figures of a period, summed again only after their calculations changed. */
+async function periodFiguresOf(db: Db, userId: string, isPerson: number | null, period: Period): Promise<PeriodFigures> {
+  let kept = periods.get(db)
+  if (!kept) periods.set(db, (kept = new Map()))
+  const key = `${userId}|${isPerson ?? ''}|${period.start}|${period.end}`
+  const stamp = await calculationsStamp(db, userId)
+  const found = kept.get(key)
+  kept.delete(key)
+  if (found && found.stamp === stamp) {
+    kept.set(key, found)
+    return found.figures
+  }
+  const figures = periodFigures(period, await periodCalculations(db, userId, isPerson, period))
+  kept.set(key, { stamp, figures })
+  if (kept.size > periodLimit) kept.delete(kept.keys().next().value as string)
+  return figures
 }
 
 function nameList(json: string): string[] {
