@@ -136,19 +136,26 @@ export function cachingStatements(sqlite: SQLite.Database, size: number) {
 /**
  * Makes a PostgreSQL connection prepare each distinct statement once: the first
  * `statementCacheSize` distinct SQL texts it runs get a name, so the server parses and plans
- * them once per connection; any further texts run unnamed as before.
+ * them once per connection; any further texts run unnamed as before. A named statement the
+ * server refuses to run again (its table changed shape under it) loses its name, so the next
+ * run prepares it afresh.
  */
 function namePreparedStatements(client: pg.PoolClient): void {
   const names = new Map<string, string>()
+  let given = 0
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (first: unknown, ...rest: unknown[]) => {
-    if (typeof first !== 'string' || (rest.length > 0 && !Array.isArray(rest[0]))) return query(first, ...rest)
+    if (typeof first !== 'string' || (rest.length > 0 && !Array.isArray(rest[0])) || rest.length > 1) return query(first, ...rest)
     let name = names.get(first)
-    if (name === undefined && names.size < statementCacheSize) {
-      name = `s${names.size}`
+    if (name === undefined && given < statementCacheSize) {
+      name = `s${given++}`
       names.set(first, name)
     }
-    return name === undefined ? query(first, ...rest) : query({ name, text: first, values: rest[0] ?? [] }, ...rest.slice(1))
+    if (name === undefined) return query(first, ...rest)
+    return (query({ name, text: first, values: rest[0] ?? [] }) as Promise<unknown>).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === '0A000') names.delete(first)
+      throw error
+    })
   }
 }
 
