@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
 import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from '../data/dishes.js'
 import { listIngredients, loadDishLibrary } from '../data/reference.js'
+import { referenceLibrary } from '../data/library.js'
 import {
   canChange,
   canRead,
@@ -74,7 +75,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
         return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
       }
-      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      const dishes = await listedDishes(db, userId)
       return ok(await recordsOf(db, searchByNames(names, dishes), userId))
     })
   }
@@ -86,7 +87,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   ] as const) {
     app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
-      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      const dishes = await listedDishes(db, userId)
       const lists = matchNames(request.body.dishNameList ?? [], dishes)
       const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
       return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
@@ -194,6 +195,12 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false
   const bare = (tag: string) => tag.trim().replace(/^W\//, '')
   return header.split(',').some((t) => bare(t) === '*' || bare(t) === bare(etag))
+}
+
+/** The library's listed dishes (held in memory), then the user's own newest first when a user is given. */
+async function listedDishes(db: Db, userId: string | null): Promise<StoredDish[]> {
+  const [library, own] = await Promise.all([referenceLibrary(db), userId ? listDishes(db, { kind: 'own', userId }) : []])
+  return [...library.listed, ...own]
 }
 
 /** Anonymous operations list the library only; a stale token still reports that the login ended. */
