@@ -45,15 +45,12 @@ export async function loadLibraryRecipes(db: Db): Promise<LibraryDishRecipe[]> {
 
 /** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */
 export async function cuisineStanding(db: Kysely<Database>, cuisineId: number | null, perPortion: number): Promise<Standing> {
-  // One pass over the cuisine's index range answers both counts.
-  let query = db
-    .selectFrom('calculation')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.sum<number | string | null>(eb.case().when('per_portion', '>', perPortion).then(1).else(0).end()).as('higher'),
-    ])
-  if (cuisineId != null) query = query.where('cuisine_id', '=', cuisineId)
-  const row = await query.executeTakeFirstOrThrow()
-  return { count: Number(row.n), higher: Number(row.higher ?? 0) }
+  const of = (q: ReturnType<typeof base>) => q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  const base = () => {
+    const q = db.selectFrom('calculation')
+    return cuisineId == null ? q : q.where('cuisine_id', '=', cuisineId)
+  }
+  const [all, higher] = await Promise.all([of(base()), of(base().where('per_portion', '>', perPortion))])
+  return { count: Number(all.n), higher: Number(higher.n) }
 }
 
