@@ -70,12 +70,14 @@ describe('dish library screen', () => {
     wrapper.unmount()
   })
 
-  it('deletes at once without asking, and the counts drop', async () => {
+  it('deletes at once without asking, once however often tapped, and the counts drop', async () => {
     const { wrapper, platform, rows, label } = await openLibrary()
     await rows()[0].trigger('click')
     await rows()[0].get('.dishes-item__button--delete').trigger('click')
+    await rows()[0].get('.dishes-item__button--delete').trigger('click')
     await flushPromises()
     expect(platform.modals).toEqual([])
+    expect(platform.requests.filter((r) => r.path.endsWith('dish/delete')).map((r) => r.data)).toEqual([{ id: 1 }])
     expect(rows().map((r) => r.get('.dishes-item__title').text())).toEqual(['清炒时蔬', '宫保鸡丁'])
     expect(label()).toBe('全选（0 / 2）')
     wrapper.unmount()
