@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { calculationDishes, calculationMaterials, cuisineStanding, periodCalculations } from '../data/calculations.js'
+import { calculationDishes, calculationMaterials, periodCalculations } from '../data/calculationReads.js'
+import { cuisineStanding } from '../data/baseline.js'
 import { parseDay } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
@@ -21,7 +22,7 @@ import {
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
-import { libraryBaseline, readableCalculation } from './calculate.js'
+import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
 const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
 const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -145,7 +146,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawList: figures.materials.map((m) => ({
         rawMaterialsId: m.rawMaterialsId ?? 0,
         rawName: m.rawMaterialsName,
-        classify: m.classify,
+        ...materialLabels(m),
         typeName: m.typeName,
         emission: kg(m.carbonEmission),
         carbonEmission: kg(m.carbonEmission),
@@ -159,6 +160,15 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
 function nameList(json: string): string[] {
   const list: unknown = JSON.parse(json)
   return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+}
+
+/**
+ * The reports label each material's bar with `classify` when it is given, else with the name. A
+ * class ("肉类") would give several bars the same label, so `classify` is left empty and every bar
+ * shows its material's name; the class itself is answered as `className`.
+ */
+function materialLabels(m: Pick<MaterialEntry, 'classify'>) {
+  return { classify: '', className: m.classify }
 }
 
 function menuAnswer(d: MenuEntry) {
@@ -178,7 +188,7 @@ function materialAnswer(m: MaterialEntry) {
   return {
     rawMaterialsId: m.rawMaterialsId ?? 0,
     rawMaterialsName: m.rawMaterialsName,
-    classify: m.classify,
+    ...materialLabels(m),
     typeName: m.typeName,
     carbonEmission: kg(m.carbonEmission),
     // kg consumed over all portions.
