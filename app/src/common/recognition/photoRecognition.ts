@@ -75,21 +75,21 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
     return undefined
   }
 
-  let names: string[]
-  tipsUtils.showLoading('识别中...')
+  let names: string[] | undefined
   try {
-    const upload = await apis.uploadFile<string>(path)
-    if (upload.code !== Codes.success || typeof upload.data !== 'string' || upload.data === '') {
-      if (upload.message) tipsUtils.toast(upload.message)
-      return undefined
-    }
-    const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
-    names = readTicketWords(reading.data)
+    names = await tipsUtils.withLoading(async () => {
+      const upload = await apis.uploadFile<string>(path)
+      if (upload.code !== Codes.success || typeof upload.data !== 'string' || upload.data === '') {
+        if (upload.message) tipsUtils.toast(upload.message)
+        return undefined
+      }
+      const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
+      return readTicketWords(reading.data)
+    }, '识别中...')
   } catch {
     return undefined
-  } finally {
-    tipsUtils.hideLoading()
   }
+  if (names === undefined) return undefined
 
   try {
     const search = await apis.dishSearchOrc<DishMatches>({ dishNameList: names })
