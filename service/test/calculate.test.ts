@@ -228,6 +228,39 @@ describe("a dish's figure", () => {
   })
 })
 
+describe('typed ingredients without a factor', () => {
+  it('count with the factor of the library ingredient their name matches, and are named when nothing matches', async () => {
+    const res = await post(app_('calculate/execute'), {
+      startTime: '2026-07-02',
+      recordMenuList: [
+        {
+          menuId: 101,
+          count: 2,
+          cookingHours: 0,
+          recordMenuItemList: [
+            { rawMaterials: '澳洲牛排', rawMaterialsId: 0, standardizingEmissionFactor: 0, inputCount: 300, unit: '克' },
+            { rawMaterials: '土鸡蛋', rawMaterialsId: 0, standardizingEmissionFactor: 0, inputCount: 2, unit: '个' },
+            { rawMaterials: '花生', rawMaterialsId: 0, standardizingEmissionFactor: 1, inputCount: 100, unit: '克' },
+          ],
+        },
+      ],
+    })
+    const data = res.json().data
+    // 土鸡蛋 as 鸡蛋: 2 个 × 50 g × 4.5 = 0.45; 花生 keeps the factor sent: 0.1 × 1; 澳洲牛排 adds nothing. Two portions.
+    expect(data).toMatchObject({
+      totalGcg: 1.1,
+      uncounted: [{ dishName: '西红柿炒鸡蛋', name: '澳洲牛排' }],
+      substituted: [{ dishName: '西红柿炒鸡蛋', name: '土鸡蛋', matchedName: '鸡蛋' }],
+    })
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${data.id}`))).json().data
+    expect(record.recordMenuList[0].recordMenuItemList).toEqual([
+      expect.objectContaining({ rawMaterials: '澳洲牛排', counted: false, matchedName: '', totalGcg: 0 }),
+      expect.objectContaining({ rawMaterials: '土鸡蛋', counted: true, matchedName: '鸡蛋', emissionFactor: 4.5, totalGcg: 0.9 }),
+      expect.objectContaining({ rawMaterials: '花生', counted: true, matchedName: '', emissionFactor: 1, totalGcg: 0.2 }),
+    ])
+  })
+})
+
 describe('the level limits', () => {
   it('split the library dishes into fifths', async () => {
     const recipes = await loadLibraryRecipes(app.db)

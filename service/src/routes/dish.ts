@@ -11,10 +11,12 @@ import {
   readNumber,
   resolveDishContent,
   toDishRecord,
+  toRequestDish,
   type DishInput,
   type DishRecord,
   type StoredDish,
 } from '../domain/dishes.js'
+import { typedNamesWithoutFactor } from '../domain/calculation.js'
 import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
@@ -182,6 +184,7 @@ async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string |
     menuIds: dishes.map((d) => d.id),
     ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
     userId,
+    typedNames: typedNamesWithoutFactor({ recordMenuList: dishes.map((d) => toRequestDish(d)) }),
   })
   return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
 }
