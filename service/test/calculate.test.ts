@@ -287,6 +287,7 @@ describe('bad calculation requests', () => {
     ['a period ending before it starts', { ...twoDishes, endTime: '2026-02-01' }, '结束日期不能早于开始日期'],
     ['a missing start', { ...twoDishes, startTime: undefined }, '参数 startTime 缺失'],
     ['a count that is not a number', { ...twoDishes, recordMenuList: [{ ...first, count: 'many' }] }, 'count'],
+    ['portions that are all 0', { ...twoDishes, recordMenuList: twoDishes.recordMenuList.map((d) => ({ ...d, count: 0 })) }, '份数（count）不能全部为 0'],
   ])('refuses %s with "40000" and stores nothing', async (_name, body, message) => {
     const before = await storedCount()
     const res = await post(app_('calculate/execute'), body)
@@ -411,6 +412,7 @@ describe('period statistics', () => {
     expect(data).toMatchObject({ startTime, endTime, totalGcg: total, personAllEmission: total, personAvgGcg: daily })
     expect(data.percent).toMatch(/%$/)
     expect(data.level).toBeGreaterThanOrEqual(1)
+    expect(data.evaluate).toMatchObject({ level: data.level, percentage: data.percent, totalGcg: total, top3DishesList: expect.arrayContaining(['宫保鸡丁']) })
     expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
     expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物' })
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
@@ -443,9 +445,18 @@ describe('period statistics', () => {
     expect(data.totalGcg).toBeCloseTo((totals[0] ?? 0) + (totals[1] ?? 0), 3)
   })
 
-  it("shows a user none of another user's figures", async () => {
+  it("answers a period without calculations as empty, with none of another user's figures", async () => {
     const data = (await stats('2026-05-05', 'day', bob)).json().data
-    expect(data).toMatchObject({ totalGcg: 0, personDishList: [], personRawList: [], personRawTypeList: [] })
+    expect(data).toMatchObject({
+      level: null,
+      percent: null,
+      totalGcg: 0,
+      personAllEmission: 0,
+      personDishList: [],
+      personRawList: [],
+      personRawTypeList: [],
+      evaluate: { level: null, percentage: null, emission: 0, totalGcg: 0, top3DishesList: [], top3rawList: [] },
+    })
   })
 
   it('needs a login and a known range', async () => {

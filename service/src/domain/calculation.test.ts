@@ -178,6 +178,7 @@ describe('calculateMenu', () => {
     ['a period ending before it starts', { ...dish([]), endTime: '2026-02-28' }, '结束日期不能早于开始日期'],
     ['a day that does not exist', { ...dish([]), startTime: '2026-02-30' }, '开始日期格式不正确'],
     ['a menu without dishes', { startTime: '2026-03-01', recordMenuList: [] }, '请至少添加一道菜品'],
+    ['a menu whose portions are all 0', { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 0 }, { menuId: 2, count: 0 }] }, '份数（count）不能全部为 0'],
   ])('refuses %s with a message naming it', (_name, body, message) => {
     expect(() => calculateMenu(body as CalculationRequest, ref)).toThrow(expect.objectContaining({ code: '40000', message: expect.stringContaining(message) }))
   })

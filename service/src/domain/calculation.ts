@@ -169,12 +169,15 @@ export interface CalculationResult {
   dishes: DishResult[]
   totalGcg: number
   portions: number
-  /** Emission of one portion served: total ÷ portions (the dishes' mean when no portion was counted). */
+  /** Emission of one portion served: total ÷ portions (a menu has at least one portion). */
   perPortion: number
   /** Mean of the dishes' one-portion emissions. */
   oneDishAvg: number
   cuisine: Cuisine
 }
+
+/** The refusal of a menu whose portions are all 0. */
+export const allPortionsZero = '菜品份数（count）不能全部为 0，请至少为一道菜品填写份数'
 
 export function calculateMenu(request: CalculationRequest, ref: CalculationReference): CalculationResult {
   const { startDate, endDate } = calculationPeriod(request.startTime, request.endTime)
@@ -184,6 +187,8 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
   const portions = sum(dishes.map((d) => d.count))
+  // A menu of no portion at all calculates nothing: its level and share would mean nothing.
+  if (portions === 0) throw badInput(allPortionsZero)
   const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
   return {
     startDate,
@@ -193,7 +198,7 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     dishes,
     totalGcg,
     portions,
-    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    perPortion: totalGcg / portions,
     oneDishAvg,
     cuisine: dominantCuisine(dishes),
   }
