@@ -143,7 +143,9 @@ describe('a calculation and its reports', () => {
 
   it('answers the raw materials with emission and consumption, and their type groups', async () => {
     const raw = (await get(manage(`statistics/getRawMaterialsStatisticsTopResult?calculateId=${id}&isPerson=0`))).json().data
-    expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', classify: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })
+    expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', className: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })
+    // Bars are labelled by material: no class label is offered, so two materials of one class stay apart.
+    expect(raw.map((m: { classify: string }) => m.classify)).toEqual(['', '', '', ''])
     expect(raw.map((m: { rawMaterialsName: string }) => m.rawMaterialsName)).toEqual(['鸡腿肉', '鸡蛋', '花生', '酱'])
     const groups = (await get(manage(`statistics/getRawTypeGroup?calculateId=${id}&isPerson=0`))).json().data
     expect(groups).toEqual([
@@ -414,7 +416,7 @@ describe('period statistics', () => {
     expect(data.level).toBeGreaterThanOrEqual(1)
     expect(data.evaluate).toMatchObject({ level: data.level, percentage: data.percent, totalGcg: total, top3DishesList: expect.arrayContaining(['宫保鸡丁']) })
     expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
-    expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物' })
+    expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物', classify: '', className: '禽蛋类' })
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
   })
 
