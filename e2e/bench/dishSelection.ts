@@ -76,7 +76,8 @@ try {
 
   // Watches for the list's answer and for the first dish row, from inside the page.
   await page.evaluate(() => {
-    const marks = ((window as unknown as { benchMarks: Record<string, number> }).benchMarks = {})
+    const marks: Record<string, number> = {}
+    ;(window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks
     // The end of the largest JSON parse: when the list's answer has become data.
     const parse = JSON.parse
     let largest = 0
@@ -102,7 +103,7 @@ try {
   const first = await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('dish/userList')) as PerformanceResourceTiming
-    return { arrived: entry.responseEnd, bytes: entry.encodedBodySize || entry.transferSize, ...marks }
+    return { arrived: entry.responseEnd, bytes: entry.encodedBodySize || entry.transferSize, ...marks } as Record<string, number>
   })
   const tabs = await page.getByRole('tab').count()
 
