@@ -24,7 +24,11 @@ async function openCalculate(storage: Record<string, unknown>, calculate: () => 
     global: { stubs: { KestoNavBar: true, KestoEmpty: true, VanPopup: true, VanPicker: true, VanCalendar: { emits: ['confirm'], template: '<button class="calendar-stub" @click="$emit(\'confirm\', new Date(2020, 0, 2))">日历</button>' } } },
   })
   await flushPromises()
-  const go = () => wrapper.findAll('button').find((b) => b.text() === '去计算')!
+  const go = () => {
+    const button = wrapper.findAll('button').find((b) => b.text() === '去计算')
+    if (!button) throw new Error('no "去计算" button')
+    return button
+  }
   return { platform, wrapper, go }
 }
 
