@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, type TestUser } from './accounts.js'
-import { loadCalculationReference, loadLibraryRecipes } from '../src/data/calculations.js'
+import { loadCalculationReference } from '../src/data/reference.js'
+import { loadLibraryRecipes } from '../src/data/baseline.js'
 import { calculateMenu } from '../src/domain/calculation.js'
 import { levelOf } from '../src/domain/evaluation.js'
 
@@ -195,6 +196,40 @@ describe('a calculation and its reports', () => {
   })
 })
 
+describe("a dish's figure", () => {
+  it('is the same in the dish list and in a calculation, for an ingredient with its own mass unit', async () => {
+    // 花生 lists 钱 among its own units with other grams; a mass unit keeps its fixed 5 g everywhere.
+    const qian = await app.db.selectFrom('unit').select('id').where('unit_name', '=', '钱').executeTakeFirstOrThrow()
+    await app.db.insertInto('ingredient_unit').values({ ingredient_id: 153, unit_id: qian.id, grams: 7, sort: 99 }).execute()
+    const saved = await post(
+      app_('dish/add'),
+      {
+        dishName: '盐水花生',
+        seriesId: 9,
+        cookMethods: 7,
+        cookTime: '10-0',
+        ingredientList: [{ id: 153, ingName: '花生', unit: '钱', number: '20' }],
+      },
+      alice,
+    )
+    const dish = saved.json().data
+    const listed = (await post(app_('dish/userList'), { publicType: 2, dishName: '盐水花生' }, alice)).json().data
+    const id = await calculate(
+      {
+        startTime: '2026-07-01',
+        recordMenuList: [
+          { count: 1, menuId: dish.id, cookingHours: 10, cookingType: 7, recordMenuItemList: [{ rawMaterialsId: 153, inputCount: 20, unit: '钱' }] },
+        ],
+      },
+      alice,
+    )
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5703 = 0.17109
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.411 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.411)
+  })
+})
+
 describe('the level limits', () => {
   it('split the library dishes into fifths', async () => {
     const recipes = await loadLibraryRecipes(app.db)
@@ -348,6 +383,33 @@ describe('period statistics', () => {
     expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
     expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物', classify: '', className: '禽蛋类' })
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
+  })
+
+  it('counts the copies of one dish from two calculations on a day as that dish, portions and emission summed', async () => {
+    const cook = await createUserWithToken(app)
+    const dishOf = async (id: number) => (await post(app_('dish/query'), { id })).json().data
+    const cart = [await dishOf(1), await dishOf(101)]
+    const totals: number[] = []
+    for (const count of [2, 3]) {
+      // As the app does: copy the cart's dishes, then calculate the copies.
+      const copies: number[] = (await post(app_('dish/batch'), cart, cook)).json().data
+      const id = await calculate(
+        {
+          startTime: '2026-09-09',
+          isPerson: 0,
+          recordMenuList: copies.map((menuId) => ({ menuId, count, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 21, inputCount: 100, unit: '克' }] })),
+        },
+        cook,
+      )
+      totals.push((await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), cook)).json().data.totalGcg)
+    }
+    const data = (await stats('2026-09-09', 'day', cook)).json().data
+    // 鸡腿肉 100 g × 6.1 = 0.61 a portion, 5 portions of each dish over the two calculations.
+    expect(data.personDishList).toEqual([
+      expect.objectContaining({ dishName: '宫保鸡丁', count: 5, emission: 3.05 }),
+      expect.objectContaining({ dishName: cart[1].dishName, count: 5, emission: 3.05 }),
+    ])
+    expect(data.totalGcg).toBeCloseTo((totals[0] ?? 0) + (totals[1] ?? 0), 3)
   })
 
   it("shows a user none of another user's figures", async () => {
