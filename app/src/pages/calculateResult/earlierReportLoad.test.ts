@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/platform/navigation'
 import { freshApp, ok, openRoutes } from '@/test'
+import { useUserStore } from '@/store/user'
 import { createEarlierReport, RELAUNCH_AFTER } from './earlierReportLoad'
 import { LOAD_DELAY } from './reportLoad'
 
@@ -61,7 +62,7 @@ describe('earlier personal report', () => {
     expect(openRoutes().at(-1)).toBe('pages/login/phoneLogin')
     expect(sent(platform, PERIOD)).toHaveLength(0)
 
-    platform.storage.set('token', { Authorization: 'Bearer t' })
+    useUserStore().changeToken({ Authorization: 'Bearer t' })
     report.show(false)
     await vi.runOnlyPendingTimersAsync()
     expect(sent(platform, CLAIM).map((r) => r.data)).toEqual([{ calcId: 'c1', isPerson: 1 }])
