@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
+import { tipsUtils } from '@/common/request/tipsUtils'
 import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
 import { createReport, LOAD_DELAY, type ReportKind } from './reportLoad'
 
@@ -138,6 +139,7 @@ describe('restaurant report loads', () => {
     expect(report.state.status).toEqual({ record: 'failed', dishes: 'ready', raw: 'failed' })
     expect(platform.toasts.map((t) => t.text)).toEqual([NETWORK_FAILURE_TOAST, NETWORK_FAILURE_TOAST])
     expect(platform.loading.visible).toBe(false)
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
   })
 
   it('drops the answers of a load that a newer choice replaced', async () => {
