@@ -5,11 +5,11 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { maxRowId } from '../domain/numbers.js'
 
 export type Db = Kysely<Database>
 
-/** The largest value an id column holds (PostgreSQL's integer). */
-export const maxRowId = 2 ** 31 - 1
+export { maxRowId }
 
 /**
  * The distinct ids among `ids` that a row can have. Ids sent by a client may be fractions or

@@ -1,3 +1,4 @@
+import { finiteNumber } from './numbers.js'
 import { badInput } from '../errors.js'
 import { calculateMenu, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
@@ -96,15 +97,10 @@ const maxAmount = 1_000_000
 /** Reads a sent number; empty means `fallback`, anything else that is no finite number is refused. */
 export function readNumber(value: Numeric, what: string, fallback: number | null = null): number | null {
   if (value === null || value === undefined) return fallback
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (text === '') return fallback
-    const n = Number(text)
-    if (!Number.isFinite(n)) throw badInput(`${what}不是有效的数字`)
-    return n
-  }
-  if (!Number.isFinite(value)) throw badInput(`${what}不是有效的数字`)
-  return value
+  if (typeof value === 'string' && value.trim() === '') return fallback
+  const n = finiteNumber(value)
+  if (n === null) throw badInput(`${what}不是有效的数字`)
+  return n
 }
 
 /** Minutes and seconds of a "minutes-seconds" text ("12-30"), else of the separate fields. */

@@ -20,6 +20,7 @@ import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './api.js'
+import { RowId } from './schemas.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './dishSchemas.js'
 
 /** At most this many dishes are recommended on the home screen. */
@@ -139,7 +140,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(
     api('app', 'dish/queryList'),
-    { schema: { body: Type.Object({ idList: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 200 }) }) } },
+    { schema: { body: Type.Object({ idList: Type.Array(RowId, { maxItems: 200 }) }) } },
     async (request) => {
       const userId = optionalUser(request)?.id ?? null
       const found = await dishesByIds(db, request.body.idList)

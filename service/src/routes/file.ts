@@ -40,7 +40,9 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         throw badInput('一次只能上传一张图片')
       }
-      throw error
+      // Whatever else goes wrong while the form is read (no boundary, a body cut off before its
+      // closing boundary, broken part headers) is a malformed request.
+      throw badInput('上传内容不完整，请重新上传')
     }
     if (!content || content.length === 0) throw badInput('请选择要上传的图片（字段 file）')
     const kind = pictureKind(content.subarray(0, 16))

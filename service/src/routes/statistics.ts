@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './api.js'
+import { CalculationId, IsPerson } from './schemas.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
@@ -23,8 +24,6 @@ import {
 import { kg, kg4 } from '../domain/calculationAccess.js'
 import { libraryBaseline, readableCalculation } from './calculate.js'
 
-const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
-const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
 
 const ByCalculation = Type.Object({ calculateId: CalculationId, isPerson: IsPerson })
 
