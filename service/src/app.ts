@@ -29,6 +29,7 @@ export interface BuildOptions {
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false }, plugins: [addNumberKeyword] },
     // A path that is not even valid URL encoding is refused before routing, still as an envelope.
