@@ -10,6 +10,7 @@ import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { addNumberKeyword } from './routes/schemas.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 
 declare module 'fastify' {
@@ -47,6 +48,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     if (body === '') done(null, undefined)
     else json(request, body.toString(), done)
   })
+
+  await registerSecurityHeaders(app)
 
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
