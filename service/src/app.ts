@@ -10,6 +10,7 @@ import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { addNumberKeyword } from './routes/schemas.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerLimits } from './plugins/limits.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 
@@ -61,6 +62,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)
+  await registerLimits(app, config.limits)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })

@@ -9,10 +9,24 @@ import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, migrate, type Db } from '../src/data/db.js'
 
-/** A config for one test suite: its own data folder, no built app, SQLite. */
+/** Every per-address limit off: suites send many codes and passwords from one address. */
+export const noLimits: Config['limits'] = {
+  codeSendsPerAddress: 0,
+  codeSendsTotal: 0,
+  codeChecksPerAddress: 0,
+  passwordTriesPerAddress: 0,
+  uploadsPerAddress: 0,
+  recognitionsPerAddress: 0,
+  anonymousCalculationsPerAddress: 0,
+}
+
+/**
+ * A config for one test suite: its own data folder, no built app, SQLite, and no limits per
+ * address unless the suite sets them.
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-test-'))
-  return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+  return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), limits: noLimits, ...overrides }
 }
 
 /** A fresh service on a fresh SQLite database; close it after the suite. */

@@ -76,7 +76,7 @@ const ClaimBody = Type.Object({ calcId: CalculationId, isPerson: IsPerson })
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody } }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody }, onRequest: app.limited('anonymousCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 

@@ -26,7 +26,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
-  app.post(api('webapp', 'file/upload'), async (request) => {
+  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload') }, async (request) => {
     let content: Buffer | undefined
     try {
       for await (const part of request.parts()) {

@@ -54,7 +54,7 @@ function checked(problem: string | null): void {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/phone/verification'),
-    { schema: { body: Type.Object({ phone: Phone }) } },
+    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -65,7 +65,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/phone/login'),
-    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) } },
+    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) }, onRequest: app.limited('codeCheck') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -88,7 +88,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/login'),
-    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) } },
+    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) }, onRequest: app.limited('passwordTry') },
     async (request) => {
       const account = request.body.account.trim()
       const now = app.signIn.now()
@@ -113,7 +113,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/verify'),
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } },
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
@@ -135,6 +135,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           repeatPassword: Password,
         }),
       },
+      onRequest: app.limited('codeCheck'),
     },
     async (request) => {
       const { authCode, password, repeatPassword } = request.body
