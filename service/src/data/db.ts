@@ -9,7 +9,6 @@ import { maxRowId } from '../domain/numbers.js'
 
 export type Db = Kysely<Database>
 
-export { maxRowId }
 
 /**
  * The distinct ids among `ids` that a row can have. Ids sent by a client may be fractions or
@@ -18,6 +17,12 @@ export { maxRowId }
  */
 export function possibleIds(ids: readonly number[]): number[] {
   return [...new Set(ids)].filter((id) => Number.isInteger(id) && id > 0 && id <= maxRowId)
+}
+
+/** True for the error a unique index raises, on SQLite and on PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 export interface DatabaseOptions {

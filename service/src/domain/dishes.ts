@@ -1,4 +1,4 @@
-import { finiteNumber } from './numbers.js'
+import { finiteNumber, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
 import { calculateMenu, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
@@ -218,15 +218,12 @@ function resolveIngredient(item: IngredientInput, library: DishLibrary): StoredI
   }
 }
 
-/** The largest whole number an integer column holds. */
-const maxStoredInteger = 2 ** 31 - 1
-
 /**
  * The library type a typed ingredient keeps: the one sent, but never the library's own (1), and
  * 2 (the user's own) for anything that is no whole number the type column can hold.
  */
 function keptIngredientType(sent: number | null): number {
-  return sent !== null && sent !== 1 && Number.isInteger(sent) && Math.abs(sent) <= maxStoredInteger ? sent : 2
+  return sent !== null && sent !== 1 && Number.isInteger(sent) && Math.abs(sent) <= maxRowId ? sent : 2
 }
 
 function readAmount(value: Numeric, name: string): number {

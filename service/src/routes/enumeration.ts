@@ -4,8 +4,8 @@ import { Type } from 'typebox'
 import { enumerationParams, listCookingMethods, listUnits } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { notFound } from '../errors.js'
-import { api } from './api.js'
-import { RowIdOrNone } from './schemas.js'
+import { api } from './shared/api.js'
+import { RowIdOrNone } from './shared/schemas.js'
 
 /** The enumerations whose entries are the rows of their own tables. */
 export const cookingMethodsEnumeration = 1

@@ -2,26 +2,12 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
-import { sendCode, useCode } from './signInCodes.js'
-import {
-  clearFailedLogins,
-  createUser,
-  deleteAccount,
-  deleteExpiredTokens,
-  findUserByAccount,
-  findUserByEmail,
-  findUserById,
-  findUserByPhone,
-  findUserByUsername,
-  insertToken,
-  isUniqueViolation,
-  lookUpToken,
-  publicUser,
-  recordFailedLogin,
-  setUserType,
-  type UserWithSecrets,
-} from '../data/accounts.js'
+import { api } from './shared/api.js'
+import { Mode } from './shared/schemas.js'
+import { sendCode, useCode } from './shared/signInCodes.js'
+import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
+import { deleteExpiredTokens, insertToken, lookUpToken } from '../data/tokens.js'
+import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
 import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../domain/tokens.js'
@@ -190,7 +176,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/switch'),
-    { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
+    { schema: { body: Type.Object({ userType: Mode }) } },
     async (request) => {
       // The home screen reports the mode before anyone has logged in; without a login there is
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".

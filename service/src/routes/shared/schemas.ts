@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { maxRowId, readRangedNumber, type NumberRange } from '../domain/numbers.js'
+import { maxRowId, readRangedNumber, type NumberRange } from '../../domain/numbers.js'
 
 /**
  * Schemas that several routes share, and the one way numbers are read from requests.
@@ -64,8 +64,11 @@ export const RowId = WholeNumber({ minimum: 1, maximum: maxRowId })
 /** A row id where 0 means "none" (a typed ingredient, no cooking method). */
 export const RowIdOrNone = WholeNumber({ minimum: 0, maximum: maxRowId })
 
-/** The mode a request is made in: 0 restaurant, 1 person; absent where the mode does not matter. */
-export const IsPerson = Type.Optional(WholeNumber({ minimum: 0, maximum: 1 }))
+/** A mode: 0 restaurant, 1 person (the user's mode, a calculation's mode). */
+export const Mode = WholeNumber({ minimum: 0, maximum: 1 })
+
+/** The mode a request is made in; absent where the mode does not matter. */
+export const IsPerson = Type.Optional(Mode)
 
 /** The id of a calculation: random text. */
 export const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
