@@ -233,7 +233,8 @@ describe('sign-in', () => {
       expect((await post('user/n/validated/token', { token: first })).json().data).toBe(false)
       expect((await get('user/current', { authorization: `Bearer ${second}` })).json().code).toBe('10000')
 
-      for (const headers of [{ authorization: `Bearer ${first}` }, {}, { authorization: 'Bearer not a token' }]) {
+      const others: Array<Record<string, string>> = [{ authorization: `Bearer ${first}` }, {}, { authorization: 'Bearer not a token' }]
+      for (const headers of others) {
         expect((await post('user/logout', {}, headers)).json().code).toBe('10000')
       }
     })
