@@ -11,6 +11,7 @@ import { routeModules } from './routes/index.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerLimits } from './plugins/limits.js'
+import { registerUploadSweep } from './plugins/uploadSweep.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 
@@ -63,6 +64,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.decorateRequest('badToken', false)
   registerAuth(app)
   await registerLimits(app, config.limits)
+  registerUploadSweep(app)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })

@@ -47,7 +47,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     if (!content || content.length === 0) throw badInput('请选择要上传的图片（字段 file）')
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
-    const name = await saveUpload(dir, content, kind)
+    const name = await saveUpload(dir, content, kind, app.signIn.now())
     return ok(uploadAddress(name))
   })
 }
