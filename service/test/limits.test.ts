@@ -46,6 +46,7 @@ describe('limits per address', () => {
     const refused = await post(app_('user/verify'), { email: 'cook@example.com' }, '10.0.0.1')
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toMatchObject({ code: '42900', message: expect.stringMatching(/^请求过于频繁，请\d+分钟后再试$/), data: null })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect((await post(app_('user/phone/verification'), { phone: '13800000009' }, '10.0.0.2')).json().code).toBe('10000')
   })
 

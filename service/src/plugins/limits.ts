@@ -76,10 +76,13 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
       }),
     )
   }
-  app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler => async (request) => {
+  app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler => async (request, reply) => {
     for (const name of names) {
       const result = await checks.get(name)?.(request)
-      if (result && !result.isAllowed && result.isExceeded) throw tooMany(waitMessage(result.ttlInSeconds))
+      if (result && !result.isAllowed && result.isExceeded) {
+        void reply.header('retry-after', String(result.ttlInSeconds))
+        throw tooMany(waitMessage(result.ttlInSeconds))
+      }
     }
   })
 }
