@@ -7,12 +7,8 @@ import Personal from './personal.vue'
 const CURRENT = 'GET /catering/app/api/user/current'
 
 /** The personal tab on its own page host, with a pull-down that a click starts. */
-async function openPersonal(storage: Record<string, unknown>) {
-  const platform = freshApp({
-    fragment: '/pages/personal/personal',
-    storage,
-    service: { [CURRENT]: () => (storage.token ? ok({ id: 1, username: '小林' }) : fail('20007', '未登录')) },
-  })
+async function openPersonal(storage: Record<string, unknown>, current = () => (storage.token ? ok({ id: 1, username: '小林' }) : fail('20007', '未登录'))) {
+  const platform = freshApp({ fragment: '/pages/personal/personal', storage, service: { [CURRENT]: current } })
   const wrapper = mount(PageHost, {
     props: { entry: stack.value[0], load: async () => Personal, visible: true, pullDown: true, withTabBar: true },
     global: {
@@ -44,6 +40,19 @@ describe('personal tab', () => {
     await wrapper.get('.refresh').trigger('click')
     await flushPromises()
     expect(refreshes()).toBe(counts[2])
+    wrapper.unmount()
+  })
+
+  it('shows the logged-out header as soon as the service answers that the login has expired', async () => {
+    let answers = 0
+    const { wrapper } = await openPersonal({ token: { Authorization: 'Bearer t' } }, () =>
+      answers++ === 0 ? ok({ id: 1, username: '小林' }) : fail('20006', '登录已过期'),
+    )
+    expect(wrapper.get('.personal__name').text()).toBe('小林')
+    await wrapper.get('.refresh').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.personal__name').text()).toBe('登录')
+    expect(wrapper.text()).toContain('登录后可体验更多服务')
     wrapper.unmount()
   })
 })

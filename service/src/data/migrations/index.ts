@@ -2,6 +2,8 @@ import type { Migration } from 'kysely'
 import * as reference from './001_reference.js'
 import * as accounts from './002_accounts.js'
 import * as calculations from './003_calculations.js'
+import * as referenceVersion from './004_reference_version.js'
+import * as calculationDishSource from './005_calculation_dish_source.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -11,4 +13,6 @@ export const migrations: Record<string, Migration> = {
   '001_reference': reference,
   '002_accounts': accounts,
   '003_calculations': calculations,
+  '004_reference_version': referenceVersion,
+  '005_calculation_dish_source': calculationDishSource,
 }
