@@ -39,7 +39,17 @@ const hardStop = setTimeout(() => {
 hardStop.unref()
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-bench-'))
-const config = { ...loadConfig({}), dataDir, databaseUrl, host: '127.0.0.1', port: 0, appDir: path.join(dataDir, 'no-app') }
+const defaults = loadConfig({})
+// One address drives every request: the per-address limit on calculations without login is off.
+const config = {
+  ...defaults,
+  dataDir,
+  databaseUrl,
+  host: '127.0.0.1',
+  port: 0,
+  appDir: path.join(dataDir, 'no-app'),
+  limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
+}
 const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
 const db = await openDatabase()
 const app = await buildApp({ config, db })
@@ -252,6 +262,8 @@ async function bulkInsert(db: Db, count: number) {
             oneEmission: (one * 0.9) / 4,
             totalGcg: ((one * 0.9) / 4) * count,
             consumptionKg: 0.1 * count,
+            counted: true,
+            matchedName: '',
           })),
         }
       })

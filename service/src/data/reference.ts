@@ -1,6 +1,6 @@
 import { possibleIds, type Db } from './db.js'
 import { dishInfo, referenceLibrary } from './library.js'
-import type { CalculationReference, CookingMethod, GridFactors } from '../domain/calculation.js'
+import { matchTypedIngredients, type CalculationReference, type CookingMethod, type GridFactors } from '../domain/calculation.js'
 import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
@@ -190,6 +190,8 @@ export interface ReferenceAsk {
   ingredientIds: readonly number[]
   /** Whose own dishes may be read besides the library's; null for the library only. */
   userId: string | null
+  /** Typed ingredient names sent without a factor, to match against the library. */
+  typedNames?: readonly string[]
 }
 
 /**
@@ -201,6 +203,8 @@ export interface ReferenceAsk {
  */
 export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promise<CalculationReference> {
   const library = await referenceLibrary(db)
+  const names = ask.typedNames ?? []
+  const typedMatches = names.length === 0 ? new Map<string, number>() : matchTypedIngredients(names, library.ingredientNames)
   // The library is in memory; only dishes it does not hold can be the user's own.
   const ownIds = ask.userId ? possibleIds(ask.menuIds).filter((id) => !library.dishes.has(id)) : []
   const ownRows =
@@ -226,7 +230,18 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
     noAmountUnits: library.noAmountUnits,
     cookingMethods: library.cookingMethods,
     grid: library.grid,
+    typedMatches,
   }
+}
+
+/** The library ingredient each typed name matches, by the folded name. */
+async function matchTyped(db: Db, names: readonly string[]): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map()
+  const library = await db.selectFrom('ingredient').select(['id', 'ing_name']).orderBy('id').execute()
+  return matchTypedIngredients(
+    names,
+    library.map((g) => ({ id: g.id, name: g.ing_name })),
+  )
 }
 
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */

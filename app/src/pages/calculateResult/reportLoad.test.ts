@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
+import { tipsUtils } from '@/common/request/tipsUtils'
 import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
 import { createReport, LOAD_DELAY, type ReportKind } from './reportLoad'
 
@@ -129,14 +131,15 @@ describe('restaurant report loads', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 
-  it('says once that the network failed, however many chains it stopped, and releases the indicator', async () => {
+  it('adds no message of its own when the network fails two chains, and releases the indicator', async () => {
     const timeout = () => {
       throw { errMsg: 'request:fail timeout' }
     }
     const { report, platform } = await openReport('restaurant', { service: service({ [RECORD]: timeout, [RAW]: timeout }) })
     expect(report.state.status).toEqual({ record: 'failed', dishes: 'ready', raw: 'failed' })
-    expect(platform.toasts).toHaveLength(1)
+    expect(platform.toasts.map((t) => t.text)).toEqual([NETWORK_FAILURE_TOAST, NETWORK_FAILURE_TOAST])
     expect(platform.loading.visible).toBe(false)
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
   })
 
   it('drops the answers of a load that a newer choice replaced', async () => {

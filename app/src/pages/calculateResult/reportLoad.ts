@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isTokenStored, isRecord } from '@/store/persisted'
+import { isRecord } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import {
@@ -86,12 +87,6 @@ export function initialState(): ReportState {
   }
 }
 
-function isTransportFailure(error: unknown): boolean {
-  // The request layer has already shown every answer of the service; a failure without an answer
-  // (no connection, a time-out) has not been shown to anybody yet.
-  return isRecord(error) && typeof error.errMsg === 'string' && !('code' in error)
-}
-
 /**
  * The loads of a report screen: the opening, the single-calculation load of three independent
  * chains, and the period load. Each answer writes only its own fields. Answers of a load that a
@@ -100,25 +95,17 @@ function isTransportFailure(error: unknown): boolean {
  */
 export function createReport(kind: ReportKind) {
   const state = reactive<ReportState>(initialState())
+  const user = useUserStore()
+  const loggedIn = () => user.isLoggedIn
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
   /** Whether a period load has set the headline figure since the screen opened. */
   let headlineFromPeriod = false
 
-  /** One message per load when the network lets it down; the service's own failures were shown. */
-  function failureNotice(load: number) {
-    let told = false
-    return (error: unknown) => {
-      if (told || load !== generation || disposed || !isTransportFailure(error)) return
-      told = true
-      tipsUtils.toast('网络不给力，部分结果未能加载，请稍后重试')
-    }
-  }
-
   const current = (load: number) => load === generation && !disposed
 
-  function chainRecord(load: number, onFailure: (error: unknown) => void) {
+  function chainRecord(load: number) {
     return apis
       .getCalculateRecordDetail<CalcRecord>(state.calcId)
       .then(async (answer) => {
@@ -126,7 +113,7 @@ export function createReport(kind: ReportKind) {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
-        if (kind === 'restaurant' && !isTokenStored()) state.CO2eData.emission = fixed2(record.totalGcg)
+        if (kind === 'restaurant' && !loggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
         if (!current(load)) return
@@ -139,14 +126,12 @@ export function createReport(kind: ReportKind) {
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
         state.status.record = 'ready'
       })
-      .catch((error: unknown) => {
-        if (!current(load)) return
-        state.status.record = 'failed'
-        onFailure(error)
+      .catch(() => {
+        if (current(load)) state.status.record = 'failed'
       })
   }
 
-  function chainDishes(load: number, onFailure: (error: unknown) => void) {
+  function chainDishes(load: number) {
     return apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId).then(
       (answer) => {
         if (!current(load)) return
@@ -156,15 +141,13 @@ export function createReport(kind: ReportKind) {
         state.roseChartData = { series: built.ringSeries, legend: built.legendPages }
         state.status.dishes = 'ready'
       },
-      (error: unknown) => {
-        if (!current(load)) return
-        state.status.dishes = 'failed'
-        onFailure(error)
+      () => {
+        if (current(load)) state.status.dishes = 'failed'
       },
     )
   }
 
-  function chainRaw(load: number, onFailure: (error: unknown) => void) {
+  function chainRaw(load: number) {
     return apis
       .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
       .then(async (answer) => {
@@ -175,10 +158,8 @@ export function createReport(kind: ReportKind) {
         applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
         state.status.raw = 'ready'
       })
-      .catch((error: unknown) => {
-        if (!current(load)) return
-        state.status.raw = 'failed'
-        onFailure(error)
+      .catch(() => {
+        if (current(load)) state.status.raw = 'failed'
       })
   }
 
@@ -188,51 +169,49 @@ export function createReport(kind: ReportKind) {
     state.chartDataZhu = card.plant
   }
 
-  /** The single-calculation load: three chains at once, none waiting for another. */
+  /**
+   * The single-calculation load: three chains at once, none waiting for another. A failure has
+   * been shown by the request layer; a failed chain leaves its sections as they were.
+   */
   function getMenuStatistics(): Promise<void> {
     const load = ++generation
-    const onFailure = failureNotice(load)
-    tipsUtils.showLoading()
-    return Promise.allSettled([chainRecord(load, onFailure), chainDishes(load, onFailure), chainRaw(load, onFailure)]).then(() => {
-      tipsUtils.hideLoading()
+    return tipsUtils.withLoading(async () => {
+      await Promise.allSettled([chainRecord(load), chainDishes(load), chainRaw(load)])
     })
   }
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
   function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
     const load = ++generation
-    const onFailure = failureNotice(load)
-    tipsUtils.showLoading()
-    return apis
-      .personStatistics<PeriodStats>({ ...params })
-      .then((answer) => {
-        if (!current(load)) return
-        const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
-        const charts = initChartsData(f)
-        state.level = validLevel(f.level)
-        state.dishBarList = charts.dishBarList
-        applyRaw(charts.raw)
-        state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
-        if (kind === 'restaurant') {
-          state.CO2eData.emission = fixed2(f.personAllEmission)
-          headlineFromPeriod = true
-          state.dishCountList = charts.dishCountList
-          state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
-          state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
-          state.evaluate = periodEvaluate(f)
-          state.CO2eData.percentage = percentNumber(f.percent)
-        } else {
-          state.evaluate = personalPeriodEvaluate(f)
-        }
-        state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
-        // An uncounted-ingredient notice belongs to one calculation, not to a period.
-        state.uncounted = []
-      })
-      .catch((error: unknown) => {
-        if (!current(load)) return
-        onFailure(error)
-      })
-      .finally(() => tipsUtils.hideLoading())
+    return tipsUtils.withLoading(() =>
+      apis
+        .personStatistics<PeriodStats>({ ...params })
+        .then((answer) => {
+          if (!current(load)) return
+          const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
+          const charts = initChartsData(f)
+          state.level = validLevel(f.level)
+          state.dishBarList = charts.dishBarList
+          applyRaw(charts.raw)
+          state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
+          if (kind === 'restaurant') {
+            state.CO2eData.emission = fixed2(f.personAllEmission)
+            headlineFromPeriod = true
+            state.dishCountList = charts.dishCountList
+            state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
+            state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
+            state.evaluate = periodEvaluate(f)
+            state.CO2eData.percentage = percentNumber(f.percent)
+          } else {
+            state.evaluate = personalPeriodEvaluate(f)
+          }
+          state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
+          // An uncounted-ingredient notice belongs to one calculation, not to a period.
+          state.uncounted = []
+        })
+        // The request layer has shown the failure; what was shown stays.
+        .catch(() => undefined),
+    )
   }
 
   /** A choice in the dropdown. */
@@ -244,7 +223,7 @@ export function createReport(kind: ReportKind) {
       void getMenuStatistics()
       return
     }
-    if (!isTokenStored()) {
+    if (!loggedIn()) {
       // The shown report stays, and so does the dropdown's choice.
       jumpUtils('push', '/pages/login/phoneLogin')
       return
@@ -264,7 +243,7 @@ export function createReport(kind: ReportKind) {
       tipsUtils.toast('没有找到这次计算')
       return
     }
-    if (kind === 'restaurant' && isTokenStored()) {
+    if (kind === 'restaurant' && loggedIn()) {
       apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).then(
         (answer) => {
           // A period chosen in the meantime has written its own total, which stays.

@@ -13,6 +13,7 @@ const num = Type.Number()
 const str = Type.String()
 /** A number or null, as one type list: cheaper to write than a union the serialiser has to test. */
 const numOrNull = Type.Unsafe<number | null>({ type: ['number', 'null'] })
+const strOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] })
 
 /** The envelope of a successful answer, as the schema of HTTP 200. */
 export function answer<T extends TSchema>(data: T) {
@@ -52,7 +53,15 @@ export const DishRecordAnswer = Type.Object({
 
 export const DishListAnswer = Type.Array(DishRecordAnswer)
 
-export const CalculationAnswer = Type.Object({ id: str, totalGcg: num, level: num, percentage: str })
+export const CalculationAnswer = Type.Object({
+  id: str,
+  totalGcg: num,
+  level: num,
+  percentage: str,
+  // Typed ingredients that added nothing, and those that took a library ingredient's factor.
+  uncounted: Type.Array(Type.Object({ dishName: str, name: str })),
+  substituted: Type.Array(Type.Object({ dishName: str, name: str, matchedName: str })),
+})
 
 export const FootprintAnswer = Type.Object({
   id: str,
@@ -87,15 +96,26 @@ export const PeriodAnswer = Type.Object({
   dateRange: str,
   startTime: str,
   endTime: str,
-  level: num,
+  // No level and no share for a period without calculations.
+  level: numOrNull,
   personAllEmission: num,
   totalGcg: num,
-  percent: str,
+  percent: strOrNull,
   avgEmission: num,
   personAvgGcg: num,
   oneDishAvgEmission: num,
   portions: num,
   cuisine: str,
+  evaluate: Type.Object({
+    level: numOrNull,
+    emission: num,
+    totalGcg: num,
+    percentage: strOrNull,
+    top3DishesList: Type.Array(str),
+    top3rawList: Type.Array(str),
+    avgEmission: num,
+    personAvgGcg: num,
+  }),
   personDishList: Type.Array(Type.Object({ menuId: num, dishName: str, count: num, oneEmission: num, emission: num })),
   personRawList: Type.Array(
     Type.Object({

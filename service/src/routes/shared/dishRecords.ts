@@ -4,7 +4,8 @@ import type { Db } from '../../data/db.js'
 import { listDishes, ownDishesStamp } from '../../data/dishes.js'
 import { referenceLibrary, type Library } from '../../data/library.js'
 import { loadCalculationReference } from '../../data/reference.js'
-import { portionEmission, toDishRecord, type DishRecord, type StoredDish } from '../../domain/dishes.js'
+import { typedNamesWithoutFactor } from '../../domain/calculation.js'
+import { portionEmission, toDishRecord, toRequestDish, type DishRecord, type StoredDish } from '../../domain/dishes.js'
 import { normalizeName } from '../../domain/nameMatching.js'
 
 /**
@@ -28,6 +29,7 @@ export async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: s
     menuIds: dishes.map((d) => d.id),
     ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
     userId,
+    typedNames: typedNamesWithoutFactor({ recordMenuList: dishes.map((d) => toRequestDish(d)) }),
   })
   return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
 }
