@@ -234,16 +234,6 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
   }
 }
 
-/** The library ingredient each typed name matches, by the folded name. */
-async function matchTyped(db: Db, names: readonly string[]): Promise<Map<string, number>> {
-  if (names.length === 0) return new Map()
-  const library = await db.selectFrom('ingredient').select(['id', 'ing_name']).orderBy('id').execute()
-  return matchTypedIngredients(
-    names,
-    library.map((g) => ({ id: g.id, name: g.ing_name })),
-  )
-}
-
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */
 export async function loadDishLibrary(db: Db, ingredientIds: readonly number[]): Promise<DishLibrary> {
   const ids = possibleIds(ingredientIds)
