@@ -1,6 +1,7 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
 import { calculationsChanged } from './calculationReads.js'
+import { noteRemoved, noteStored } from './standings.js'
 import type { Database } from './schema.js'
 import type { CalculationResult } from '../domain/calculation.js'
 
@@ -92,9 +93,11 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
     await insertRows(trx, 'calculation', heads)
     await insertRows(trx, 'calculation_dish', dishes)
     await insertRows(trx, 'calculation_material', materials)
-  }).finally(() => {
-    for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
   })
+    .then(() => noteStored(db, calculations.map((c) => ({ id: c.id, cuisineId: c.result.cuisine.id, perPortion: c.result.perPortion }))))
+    .finally(() => {
+      for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
+    })
 }
 
 /**
@@ -147,6 +150,7 @@ export async function claimCalculation(db: Db, id: string, userId: string): Prom
 
 /** Removes every calculation of a user with its figures (account deletion); pass the account's transaction. */
 export async function deleteCalculationsOfUser(db: Kysely<Database>, userId: string): Promise<void> {
+  noteRemoved()
   const own = db.selectFrom('calculation').select('id').where('user_id', '=', userId)
   await db.deleteFrom('calculation_material').where('calculation_id', 'in', own).execute()
   await db.deleteFrom('calculation_dish').where('calculation_id', 'in', own).execute()
