@@ -104,6 +104,9 @@ try {
       const started = Date.now()
       await bulkInsert(app.db, target - stored)
       console.log(`         (stored ${(target - stored).toLocaleString('en')} calculations in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      // A fill of this size leaves far more log behind than a service ever gathers between two
+      // checkpoints; it is written back before measuring, as the background checkpoints would.
+      if (!databaseUrl) await sql`pragma wal_checkpoint(truncate)`.execute(app.db)
     }
     const label = (await storedCount(app.db)).toLocaleString('en').padStart(7)
     const base = await run({ url: `${address}/health` })
