@@ -86,6 +86,6 @@ export async function migrate(db: Db, pgSchema?: string, list: Record<string, Mi
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+    throw new Error(`${failed ? `migration ${failed.migrationName}` : 'migrations'} failed: ${String(error)}`)
   }
 }
