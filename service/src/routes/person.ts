@@ -12,20 +12,13 @@ import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { ok } from '../envelope.js'
 import { badInput, loginExpired } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { uploadFile, uploadsDir } from '../storage/uploads.js'
+import { uploadsDir } from '../storage/uploads.js'
+import { checkPicture } from './shared/pictures.js'
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = uploadsDir(app.config.dataDir)
-
-  /**
-   * A new picture must be the address of a picture uploaded here (never a path on the phone or
-   * an address elsewhere); a picture kept from before passes as it is.
-   */
-  async function checkPicture(address: string, before: string, message: string): Promise<void> {
-    if (address !== '' && address !== before && !(await uploadFile(uploads, address))) throw badInput(message)
-  }
 
   app.post(
     api('app', 'person/updatePassword'),
@@ -77,7 +70,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) throw loginExpired()
       const body = request.body
       const avatarUrl = (body.headImage ?? user.avatarUrl).trim()
-      await checkPicture(avatarUrl, user.avatarUrl, '头像图片无效，请重新上传')
+      await checkPicture(uploads, avatarUrl, [user.avatarUrl], '头像图片无效，请重新上传')
       const username = (body.username ?? user.username).trim()
       if (username !== '') {
         const problem = usernameProblem(username)
@@ -148,9 +141,9 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = identityNumberProblem(record.idCard)
         if (problem) throw badInput(problem)
         if (!record.cardRightSide) throw badInput('请上传身份证正面')
-        await checkPicture(record.cardRightSide, stored.cardRightSide, '身份证正面图片无效，请重新上传')
+        await checkPicture(uploads, record.cardRightSide, [stored.cardRightSide], '身份证正面图片无效，请重新上传')
         if (!record.cardReverseSide) throw badInput('请上传身份证反面')
-        await checkPicture(record.cardReverseSide, stored.cardReverseSide, '身份证反面图片无效，请重新上传')
+        await checkPicture(uploads, record.cardReverseSide, [stored.cardReverseSide], '身份证反面图片无效，请重新上传')
       }
       if (company) {
         if (!record.companyName) throw badInput('请输入公司名称')
@@ -158,7 +151,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = creditCodeProblem(record.socialCreditCode)
         if (problem) throw badInput(problem)
         if (!record.businessLicense) throw badInput('请上传公司营业执照')
-        await checkPicture(record.businessLicense, stored.businessLicense, '营业执照图片无效，请重新上传')
+        await checkPicture(uploads, record.businessLicense, [stored.businessLicense], '营业执照图片无效，请重新上传')
       }
       await saveAuthentication(app.db, session.id, record, app.signIn.now())
       return ok(record, 'success')

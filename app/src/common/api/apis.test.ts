@@ -21,51 +21,11 @@ const restaurant = { token: TOKEN, shop: true, userInfo: USER }
 const person = { token: TOKEN, shop: false, userInfo: USER }
 const anonymous = {}
 
+// What the operations choose or add themselves: the variant by login, the mode as isPerson, the user
+// id, defaults and fixed bodies, and the token's headers. That every path exists on the service is
+// checked against the service's route table (contract.test.ts).
 const cases: Case[] = [
-  { name: 'login', storage: anonymous, call: () => apis.login({ account: 'a', password: 'p' }), method: 'POST', url: '/app/api/user/login', body: { account: 'a', password: 'p' } },
-  { name: 'phoneLogin', storage: anonymous, call: () => apis.phoneLogin({ phone: '138', authCode: '123456' }), method: 'POST', url: '/app/api/user/phone/login', body: { phone: '138', authCode: '123456' } },
-  { name: 'getSmsCode', storage: anonymous, call: () => apis.getSmsCode({ phone: '138' }), method: 'POST', url: '/app/api/user/phone/verification', body: { phone: '138' } },
-  { name: 'sendEmail', storage: anonymous, call: () => apis.sendEmail({ email: 'a@b.cn' }), method: 'POST', url: '/app/api/user/verify', body: { email: 'a@b.cn' } },
-  {
-    name: 'register',
-    storage: anonymous,
-    call: () => apis.register({ username: 'u', authCode: '1', email: 'e', password: 'p', repeatPassword: 'p' }),
-    method: 'POST',
-    url: '/app/api/user/register',
-    body: { username: 'u', authCode: '1', email: 'e', password: 'p', repeatPassword: 'p' },
-  },
-  {
-    name: 'updatePassword',
-    storage: restaurant,
-    call: () => apis.updatePassword({ newPassword: 'n', oldPassword: 'o', repeatPassword: 'n' }),
-    method: 'POST',
-    url: '/app/api/person/updatePassword',
-    body: { newPassword: 'n', oldPassword: 'o', repeatPassword: 'n' },
-  },
-  { name: 'getUserInfo', storage: restaurant, call: () => apis.getUserInfo({}), method: 'GET', url: '/app/api/user/current', body: {} },
-  { name: 'verifyToken', storage: restaurant, call: () => apis.verifyToken({ token: 'Bearer t0k' }), method: 'POST', url: '/app/api/user/n/validated/token', body: { token: 'Bearer t0k' } },
-  { name: 'switchUser', storage: restaurant, call: () => apis.switchUser({ userType: 0 }), method: 'POST', url: '/app/api/user/switch', body: { userType: 0 } },
-  { name: 'signOut', storage: restaurant, call: () => apis.signOut(), method: 'POST', url: '/app/api/user/signOut', body: undefined },
-  { name: 'setUserInfo', storage: restaurant, call: () => apis.setUserInfo({ username: 'n' }), method: 'POST', url: '/app/api/person/edit', body: { username: 'n' } },
-  { name: 'authentication', storage: restaurant, call: () => apis.authentication({ name: 'n', companyName: 'c' }), method: 'POST', url: '/app/api/person/authentication/edit', body: { name: 'n', companyName: 'c' } },
-  { name: 'getAuthentication', storage: restaurant, call: () => apis.getAuthentication({}), method: 'GET', url: '/app/api/person/authentication/find', body: {} },
-  { name: 'getSysInfo', storage: anonymous, call: () => apis.getSysInfo(), method: 'GET', url: '/app/api/enumeration/detail?id=12', body: undefined },
-  { name: 'getBanner', storage: anonymous, call: () => apis.getBanner(), method: 'GET', url: '/app/api/info/getBanner', body: undefined },
-  { name: 'queryRecommendList', storage: anonymous, call: () => apis.queryRecommendList(), method: 'POST', url: '/app/api/dish/recommendList', body: undefined },
-  { name: 'getCity', storage: anonymous, call: () => apis.getCity({}), method: 'GET', url: '/app/api/user/city', body: {} },
   { name: 'queryProvinceCity', storage: anonymous, call: () => apis.queryProvinceCity(), method: 'POST', url: '/app/api/info/queryProvinceCity', body: { cityName: '' } },
-  { name: 'getCookingMethods', storage: anonymous, call: () => apis.getCookingMethods(), method: 'GET', url: '/app/api/enumeration/detail?id=1', body: undefined },
-  { name: 'getRawsUnitList', storage: anonymous, call: () => apis.getRawsUnitList(), method: 'GET', url: '/app/api/enumeration/detail?id=137', body: undefined },
-  { name: 'getIngClass', storage: anonymous, call: () => apis.getIngClass({}), method: 'POST', url: '/app/api/ingredientClass/list', body: {} },
-  { name: 'getClassList', storage: anonymous, call: () => apis.getClassList({}), method: 'POST', url: '/app/api/series/list', body: {} },
-  {
-    name: 'batchQueryUnits',
-    storage: anonymous,
-    call: () => apis.batchQueryUnits({ unitDTOList: [{ ingredientId: 3, unit: 1 }] }),
-    method: 'POST',
-    url: '/app/api/unit/query',
-    body: { unitDTOList: [{ ingredientId: 3, unit: 1 }] },
-  },
   { name: 'fetchIngList', storage: anonymous, call: () => apis.fetchIngList({ ingName: '土豆' }), method: 'POST', url: '/app/api/ingredients/userList', body: { publicType: 1, ingName: '土豆' } },
   { name: 'fetchdishUserList logged in', storage: restaurant, call: () => apis.fetchdishUserList({ isLogin: true }), method: 'POST', url: '/app/api/dish/userList', body: {} },
   {
@@ -92,13 +52,6 @@ const cases: Case[] = [
     url: '/app/api/dish/dishSearch',
     body: { dishNameList: [], publicType: 2 },
   },
-  { name: 'queryDish', storage: restaurant, call: () => apis.queryDish({ id: 5 }), method: 'POST', url: '/app/api/dish/query', body: { id: 5 } },
-  { name: 'addDish', storage: restaurant, call: () => apis.addDish({ dishName: 'd' }), method: 'POST', url: '/app/api/dish/add', body: { dishName: 'd' } },
-  { name: 'updateDish', storage: restaurant, call: () => apis.updateDish({ id: 5 }), method: 'POST', url: '/app/api/dish/update', body: { id: 5 } },
-  { name: 'deleteDish', storage: restaurant, call: () => apis.deleteDish({ id: 5 }), method: 'POST', url: '/app/api/dish/delete', body: { id: 5 } },
-  { name: 'batch', storage: restaurant, call: () => apis.batch([{ id: 1 }]), method: 'POST', url: '/app/api/dish/batch', body: [{ id: 1 }] },
-  { name: 'queryList', storage: restaurant, call: () => apis.queryList({ idList: [1, 2] }), method: 'POST', url: '/app/api/dish/queryList', body: { idList: [1, 2] } },
-  { name: 'batchCheck', storage: restaurant, call: () => apis.batchCheck([{ id: 1 }]), method: 'POST', url: '/app/api/dish/batchCheck', body: [{ id: 1 }] },
   { name: 'calculate logged in, restaurant', storage: restaurant, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/login/execute', body: { diningName: 'r', isPerson: 0 } },
   { name: 'calculate anonymous, no mode', storage: anonymous, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/execute', body: { diningName: 'r', isPerson: 1 } },
   { name: 'calculate with an empty token record', storage: { token: {} }, call: () => apis.calculate({}), method: 'POST', url: '/app/api/calculate/login/execute', body: { isPerson: 1 } },

@@ -4,6 +4,7 @@ import * as accounts from './002_accounts.js'
 import * as calculations from './003_calculations.js'
 import * as referenceVersion from './004_reference_version.js'
 import * as calculationDishSource from './005_calculation_dish_source.js'
+import * as calculationMaterialMatch from './006_calculation_material_match.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '003_calculations': calculations,
   '004_reference_version': referenceVersion,
   '005_calculation_dish_source': calculationDishSource,
+  '006_calculation_material_match': calculationMaterialMatch,
 }

@@ -1,0 +1,17 @@
+import { badInput } from '../../errors.js'
+import { uploadFile } from '../../storage/uploads.js'
+
+/**
+ * Whether a picture address may be stored: empty, one of the addresses kept from before (the
+ * record's own picture, or that of the dish it was copied from), or the address of a picture
+ * uploaded to this service that is still there. Anything else, such as a `blob:`, `file:` or
+ * `data:` address that only exists on the phone, or an address elsewhere, may not.
+ */
+export async function isStorablePicture(uploads: string, address: string, kept: readonly string[] = []): Promise<boolean> {
+  return address === '' || kept.includes(address) || (await uploadFile(uploads, address)) !== null
+}
+
+/** Refuses, with this message, a picture address that may not be stored. */
+export async function checkPicture(uploads: string, address: string, kept: readonly string[], message: string): Promise<void> {
+  if (!(await isStorablePicture(uploads, address, kept))) throw badInput(message)
+}
