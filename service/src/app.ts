@@ -5,7 +5,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
-import { createDatabase, migrate, type Db } from './data/db.js'
+import { requestId } from './logging.js'
+import { createDatabase, migrate, whilePreparing, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
@@ -35,6 +36,10 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
+    requestIdHeader: false,
+    genReqId: requestId,
+    // A request that arrives on an open connection while the service stops gets the envelope.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false }, plugins: [addNumberKeyword] },
     // A path that is not even valid URL encoding is refused before routing, still as an envelope.
@@ -55,10 +60,25 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
 
   await registerSecurityHeaders(app)
 
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-request-id', request.id)
+    if (closing) {
+      void reply.header('connection', 'close')
+      return reply.status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
+    }
+  })
+
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
-    await migrate(database)
-    logReferenceSync(app.log, await seedReference(database))
+    const sync = await whilePreparing(database, async () => {
+      await migrate(database)
+      return seedReference(database)
+    })
+    logReferenceSync(app.log, sync)
   }
   app.decorate('db', database)
   app.decorate('config', config)
@@ -99,8 +119,6 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
   })
-
-  app.get('/health', async () => ({ code: Code.success, message: 'success', data: 'ok' }))
 
   for (const routes of routeModules) await app.register(routes)
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
+import { startupFailure } from './startupFailure.js'
+import { loggerOptions } from './logging.js'
 
 let config: Config
 try {
@@ -11,26 +13,40 @@ try {
   process.exit(1)
 }
 
+/** Requests in flight get this long to finish once a stop is asked for; then the process ends anyway. */
+const stopGraceMs = 5000
+
 let app: FastifyInstance | undefined
 let stopping = false
 
 // Installed before anything is opened, so that a Ctrl-C or a container stop during start-up
 // ends the process at once. Every step of start-up (each migration, the seed) is one
 // transaction, so stopping midway leaves the database as it was before that step.
+// Once serving, a stop closes the listener (no new connections, idle keep-alive ones closed),
+// lets the requests in flight finish, then closes the database.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
     if (!app) process.exit(0)
+    app.log.info(`${signal}: stopping`)
+    const late = setTimeout(() => {
+      app?.log.error(`requests still running after ${stopGraceMs / 1000} s: stopping without them`)
+      process.exit(1)
+    }, stopGraceMs)
+    late.unref()
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app?.log.info('stopped')
+        process.exit(0)
+      },
       () => process.exit(1),
     )
   })
 }
 
 try {
-  const built = await buildApp({ config, logger: { level: config.logLevel } })
+  const built = await buildApp({ config, logger: loggerOptions(config) })
   app = built
   if (stopping) {
     await built.close()
@@ -41,6 +57,6 @@ try {
   const port = typeof address === 'object' && address ? address.port : config.port
   built.log.info(`Vireolo is running at http://localhost:${port}/`)
 } catch (error) {
-  console.error(`vireolo: start-up failed: ${error instanceof Error ? error.message : String(error)}`)
+  console.error(`vireolo: start-up failed: ${startupFailure(error)}`)
   process.exit(1)
 }

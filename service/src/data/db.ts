@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, sql, SqliteDialect, type DialectAdapter, type Migration } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { maxRowId } from '../domain/numbers.js'
@@ -85,7 +85,29 @@ export async function migrate(db: Db, pgSchema?: string, list: Record<string, Mi
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
-    throw new Error(`${failed ? `migration ${failed.migrationName}` : 'migrations'} failed: ${String(error)}`)
-  }
+  // No migration ran (the database cannot be reached, say): the cause is the error itself.
+  if (error && !failed) throw error
+  if (failed) throw new Error(`migration ${failed.migrationName} failed: ${String(error)}`, { cause: error })
+}
+
+/** The key of the PostgreSQL advisory lock held while a starting service prepares the database. */
+const startupLockKey = 7_146_281_302
+
+/**
+ * Runs `prepare` (migrations and seed) while holding a PostgreSQL advisory lock, so that of
+ * several instances starting together on one database one prepares it and the others wait,
+ * then find it prepared. The lock belongs to one connection of the pool; `prepare` works on
+ * the others, and the lock goes with the connection should the process die. On SQLite, one
+ * file is one service, and its transactions already keep a second process out.
+ */
+export async function whilePreparing<T>(db: Db, prepare: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return prepare()
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${startupLockKey})`.execute(connection)
+    try {
+      return await prepare()
+    } finally {
+      await sql`select pg_advisory_unlock(${startupLockKey})`.execute(connection)
+    }
+  })
 }

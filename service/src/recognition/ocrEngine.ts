@@ -11,11 +11,28 @@ interface Engine {
 /** The models take a while to load: once per process, on first use, and kept. */
 let engine: Promise<Engine> | undefined
 
+/** Where the recognition models stand in this process; they load on first use. */
+export type EngineState = 'not loaded' | 'loading' | 'ready' | 'failed'
+let state: EngineState = 'not loaded'
+
+export const engineState = (): EngineState => state
+
 function loadEngine(): Promise<Engine> {
-  engine ??= createEngine().catch((error: unknown) => {
-    engine = undefined
-    throw error
-  })
+  if (!engine) {
+    state = 'loading'
+    engine = createEngine().then(
+      (loaded) => {
+        state = 'ready'
+        return loaded
+      },
+      (error: unknown) => {
+        // the next use tries again
+        engine = undefined
+        state = 'failed'
+        throw error
+      },
+    )
+  }
   return engine
 }
 

@@ -23,7 +23,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     index: false,
     maxAge: '30d',
     immutable: true,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload') }, async (request) => {
