@@ -11,6 +11,7 @@ import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
@@ -120,6 +121,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
   })
 
+  await registerApiDocs(app)
   for (const routes of routeModules) await app.register(routes)
 
   if (fs.existsSync(config.appDir)) {

@@ -25,7 +25,7 @@ import { api } from './shared/api.js'
 import { checkPicture, isStorablePicture } from './shared/pictures.js'
 import { uploadsDir } from '../storage/uploads.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
-import { RowId } from './shared/schemas.js'
+import { NoBody, RowId } from './shared/schemas.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -42,7 +42,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const uploads = uploadsDir(app.config.dataDir)
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), async () => {
+  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody } }, async () => {
     const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
     const best = new Map<string, DishRecord>()
     for (const record of records) {

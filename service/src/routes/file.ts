@@ -6,6 +6,7 @@ import { pictureKind } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError } from '../errors.js'
 import { saveUpload, uploadAddress, uploadsDir } from '../storage/uploads.js'
+import { UploadBody } from './shared/schemas.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -26,7 +27,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
-  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload') }, async (request) => {
+  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload'), schema: { body: UploadBody } }, async (request) => {
     let content: Buffer | undefined
     try {
       for await (const part of request.parts()) {
