@@ -9,6 +9,8 @@ import { requestId } from './logging.js'
 import { createDatabase, migrate, whilePreparing, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
+import { openPictureStore } from './storage/pictureStore.js'
+import type { ObjectStore } from './storage/objectStore.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** Where uploaded pictures are kept. */
+    pictures: ObjectStore
   }
 }
 
@@ -31,9 +35,11 @@ export interface BuildOptions {
   /** An open database; by default one is opened from the config, migrated and seeded. */
   db?: Db
   logger?: FastifyServerOptions['logger']
+  /** Where uploaded pictures go; by default the store the config names. */
+  pictures?: ObjectStore
 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pictures }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
@@ -83,6 +89,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }
   app.decorate('db', database)
   app.decorate('config', config)
+  app.decorate('pictures', pictures ?? openPictureStore(config))
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)

@@ -19,7 +19,7 @@ export const FailureAnswer = Type.Object(
  * route answers the failure envelope on every error.
  */
 function withEnvelopes(route: RouteOptions): void {
-  if (route.url.startsWith(docsPrefix) || route.method === 'HEAD') return
+  if (route.url.startsWith(docsPrefix) || route.method === 'HEAD' || route.schema?.hide) return
   // Files (the app, banners, uploads) are no operations of the API.
   if (route.url.includes('*')) {
     route.schema = { ...route.schema, hide: true }

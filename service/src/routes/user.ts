@@ -14,7 +14,7 @@ import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../dom
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { removeUploads, uploadsDir } from '../storage/uploads.js'
+import { removeUploads } from '../storage/uploads.js'
 
 /** Wrong passwords in a row before an account is locked, and for how long. */
 const loginFailureLimit = 10
@@ -199,7 +199,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(api('app', 'user/signOut'), { schema: { body: NoBody } }, async (request) => {
     const session = requireUser(request)
     const pictures = await deleteAccount(app.db, session.id)
-    await removeUploads(uploadsDir(app.config.dataDir), pictures)
+    await removeUploads(app.pictures, pictures)
     return ok(null)
   })
 
