@@ -79,7 +79,13 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     }
   })
 
-  const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+  const database =
+    db ??
+    createDatabase({
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+      onConnectionError: (error) => app.log.warn({ err: error }, 'the database dropped a connection'),
+    })
   if (!db) {
     const sync = await whilePreparing(database, async () => {
       await migrate(database)
