@@ -71,6 +71,10 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   app.addHook('preClose', async () => {
     closing = true
   })
+  // Answers finished while the service stops close their connection, so the stop need not wait for it.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close')
+  })
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id)
     if (closing) {

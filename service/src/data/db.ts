@@ -88,6 +88,12 @@ class TransactionalSqliteDialect extends SqliteDialect {
  * applied and recorded, or none is, whatever stops them (a failing step, a kill).
  */
 export async function migrate(db: Db, pgSchema?: string, list: Record<string, Migration> = migrations): Promise<void> {
+  // The migrator looks for its tables in every schema it can see: it is told the one in use
+  // (the first of the search path), so other schemas of the database never count.
+  if (!pgSchema && db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    pgSchema = rows[0]?.schema
+  }
   const migrator = new Migrator({
     db,
     // Each PostgreSQL schema keeps its own migration tables, so suites in parallel schemas stay apart.
