@@ -1,6 +1,8 @@
 import net from 'node:net'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { sql } from 'kysely'
+import { createDatabase, whilePreparing } from '../src/data/db.js'
 
 /** The PostgreSQL the suites may use, when the machine has one (CI starts one). */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL
@@ -18,10 +20,13 @@ export async function freshSchema(url: string): Promise<{ schema: string; url: s
     schema,
     url: address.toString(),
     drop: async () => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      await client.query(`drop schema ${schema} cascade`)
-      await client.end()
+      // taking turns with the migrations of parallel suites, as test/helper.ts does
+      const db = createDatabase({ databaseUrl: url, dataDir: '' })
+      try {
+        await whilePreparing(db, () => sql`drop schema ${sql.id(schema)} cascade`.execute(db))
+      } finally {
+        await db.destroy()
+      }
     },
   }
 }
