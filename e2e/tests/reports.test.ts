@@ -110,7 +110,8 @@ describe('reports', () => {
       await view.locator('[data-test="empty"]').nth(3).waitFor()
       assert.equal(await view.locator('[data-test="empty"]').count(), 4)
       assert.equal(await view.locator('canvas').count(), 0)
-      assert.equal(await app.page.locator('.van-toast--loading:visible').count(), 0)
+      // The loading indicator goes once the three chains have failed.
+      await app.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 })
       assert.equal(await headline(app.page), '0')
     } finally {
       await app.close()
