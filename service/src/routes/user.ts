@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
+import { Mode } from './shared/schemas.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
 import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
-import { deleteExpiredTokens, insertToken, lookUpToken } from '../data/tokens.js'
+import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
 import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
@@ -39,7 +40,7 @@ function checked(problem: string | null): void {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/phone/verification'),
-    { schema: { body: Type.Object({ phone: Phone }) } },
+    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -50,7 +51,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/phone/login'),
-    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) } },
+    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) }, onRequest: app.limited('codeCheck') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -73,7 +74,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/login'),
-    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) } },
+    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) }, onRequest: app.limited('passwordTry') },
     async (request) => {
       const account = request.body.account.trim()
       const now = app.signIn.now()
@@ -98,7 +99,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/verify'),
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } },
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
@@ -120,6 +121,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           repeatPassword: Password,
         }),
       },
+      onRequest: app.limited('codeCheck'),
     },
     async (request) => {
       const { authCode, password, repeatPassword } = request.body
@@ -174,7 +176,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/switch'),
-    { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
+    { schema: { body: Type.Object({ userType: Mode }) } },
     async (request) => {
       // The home screen reports the mode before anyone has logged in; without a login there is
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".
@@ -184,6 +186,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null)
     },
   )
+
+  // Ends the login of the token sent, and only that one. Logging out twice, with a token that
+  // already ended or without one, is no fault: there is nothing left to end.
+  app.post(api('app', 'user/logout'), async (request) => {
+    const header = request.headers.authorization
+    const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
+    if (token) await deleteToken(app.db, hashToken(token))
+    return ok(null)
+  })
 
   app.post(api('app', 'user/signOut'), async (request) => {
     const session = requireUser(request)
