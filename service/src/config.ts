@@ -2,6 +2,7 @@ import path from 'node:path'
 import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { readRangedNumber } from './domain/numbers.js'
+import type { S3Settings } from './storage/s3Store.js'
 
 /** How many requests one address (or one user) may make in a window, by kind; 0 turns a limit off. */
 export interface Limits {
@@ -52,6 +53,8 @@ export interface Config {
   recognitionQueue: number
   /** Uploaded pictures that nothing refers to are deleted after this many hours. */
   uploadKeepHours: number
+  /** Where uploaded pictures are kept: the data folder, or an S3-compatible bucket. */
+  storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings)
 }
 
 /** A setting that is a whole number within a range, read with the service's one number parser. */
@@ -107,6 +110,11 @@ const settings = {
   LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS: limit,
   RECOGNITION_QUEUE: whole(1, 10_000),
   UPLOAD_KEEP_HOURS: whole(1, 24 * 365),
+  S3_BUCKET: Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' }),
+  S3_REGION: Type.String({ minLength: 1 }),
+  S3_ENDPOINT: url(['http:', 'https:'], 'an http:// or https:// address'),
+  S3_FORCE_PATH_STYLE: flag,
+  S3_PREFIX: Type.String({ pattern: '^[0-9A-Za-z._/-]*$' }),
 } satisfies Record<string, TSchema>
 
 const Settings = Type.Object(Object.fromEntries(Object.entries(settings).map(([name, schema]) => [name, Type.Optional(schema)])) as {
@@ -156,5 +164,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     recognitionQueue: s.RECOGNITION_QUEUE ?? 8,
     uploadKeepHours: s.UPLOAD_KEEP_HOURS ?? 24,
+    storage: s.S3_BUCKET
+      ? {
+          kind: 's3',
+          bucket: s.S3_BUCKET,
+          region: s.S3_REGION ?? 'us-east-1',
+          endpoint: s.S3_ENDPOINT,
+          // compatible stores mostly address buckets in the path
+          forcePathStyle: s.S3_FORCE_PATH_STYLE ?? s.S3_ENDPOINT !== undefined,
+          prefix: s.S3_PREFIX ?? '',
+        }
+      : { kind: 'folder' },
   }
 }

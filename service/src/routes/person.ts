@@ -12,13 +12,12 @@ import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { ok } from '../envelope.js'
 import { badInput, loginExpired } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { uploadsDir } from '../storage/uploads.js'
 import { checkPicture } from './shared/pictures.js'
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const uploads = uploadsDir(app.config.dataDir)
+  const uploads = app.pictures
 
   app.post(
     api('app', 'person/updatePassword'),

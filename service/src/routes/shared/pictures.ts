@@ -1,5 +1,6 @@
 import { badInput } from '../../errors.js'
-import { uploadFile } from '../../storage/uploads.js'
+import { storedUploadName } from '../../storage/uploads.js'
+import type { ObjectStore } from '../../storage/objectStore.js'
 
 /**
  * Whether a picture address may be stored: empty, one of the addresses kept from before (the
@@ -7,11 +8,11 @@ import { uploadFile } from '../../storage/uploads.js'
  * uploaded to this service that is still there. Anything else, such as a `blob:`, `file:` or
  * `data:` address that only exists on the phone, or an address elsewhere, may not.
  */
-export async function isStorablePicture(uploads: string, address: string, kept: readonly string[] = []): Promise<boolean> {
-  return address === '' || kept.includes(address) || (await uploadFile(uploads, address)) !== null
+export async function isStorablePicture(uploads: ObjectStore, address: string, kept: readonly string[] = []): Promise<boolean> {
+  return address === '' || kept.includes(address) || (await storedUploadName(uploads, address)) !== null
 }
 
 /** Refuses, with this message, a picture address that may not be stored. */
-export async function checkPicture(uploads: string, address: string, kept: readonly string[], message: string): Promise<void> {
+export async function checkPicture(uploads: ObjectStore, address: string, kept: readonly string[], message: string): Promise<void> {
   if (!(await isStorablePicture(uploads, address, kept))) throw badInput(message)
 }
