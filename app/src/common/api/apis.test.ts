@@ -46,6 +46,7 @@ const cases: Case[] = [
   { name: 'verifyToken', storage: restaurant, call: () => apis.verifyToken({ token: 'Bearer t0k' }), method: 'POST', url: '/app/api/user/n/validated/token', body: { token: 'Bearer t0k' } },
   { name: 'switchUser', storage: restaurant, call: () => apis.switchUser({ userType: 0 }), method: 'POST', url: '/app/api/user/switch', body: { userType: 0 } },
   { name: 'signOut', storage: restaurant, call: () => apis.signOut(), method: 'POST', url: '/app/api/user/signOut', body: undefined },
+  { name: 'logout', storage: restaurant, call: () => apis.logout(), method: 'POST', url: '/app/api/user/logout', body: undefined },
   { name: 'setUserInfo', storage: restaurant, call: () => apis.setUserInfo({ username: 'n' }), method: 'POST', url: '/app/api/person/edit', body: { username: 'n' } },
   { name: 'authentication', storage: restaurant, call: () => apis.authentication({ name: 'n', companyName: 'c' }), method: 'POST', url: '/app/api/person/authentication/edit', body: { name: 'n', companyName: 'c' } },
   { name: 'getAuthentication', storage: restaurant, call: () => apis.getAuthentication({}), method: 'GET', url: '/app/api/person/authentication/find', body: {} },
