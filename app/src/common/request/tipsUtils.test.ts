@@ -25,6 +25,34 @@ describe('tipsUtils', () => {
     expect(platform.loading).toMatchObject({ visible: true, title: '', shows: 1 })
   })
 
+  it.each([
+    ['a rejected step', async () => Promise.reject(new Error('写入失败'))],
+    ['a step that throws before its first await', () => {
+      throw new Error('写入失败')
+    }],
+  ])('withLoading releases the indicator after %s and fails with its error', async (_, work) => {
+    const platform = freshApp()
+    await expect(tipsUtils.withLoading(work as () => Promise<never>, '登录中...')).rejects.toThrow('写入失败')
+    expect(platform.loading).toMatchObject({ visible: false, title: '登录中...', shows: 1 })
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
+  })
+
+  it('withLoading keeps the indicator up while the work runs and completes with its result', async () => {
+    const platform = freshApp()
+    let seen: boolean | undefined
+    const result = await tipsUtils.withLoading(async () => {
+      seen = platform.loading.visible
+      return 42
+    })
+    expect({ seen, result, title: platform.loading.title, visible: platform.loading.visible }).toEqual({
+      seen: true,
+      result: 42,
+      title: '加载中..',
+      visible: false,
+    })
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
+  })
+
   it('toasts text for 2000 ms unless told otherwise', () => {
     const platform = freshApp()
     tipsUtils.toast('保存成功')

@@ -28,6 +28,20 @@ export const tipsUtils = {
     if (tipsUtils.needLoadingRequestCount === 0) feedback.hideLoading()
   },
 
+  /**
+   * Shows the loading indicator while `work` runs and releases it however the work ends: with a
+   * result, a failure, or a step that throws before its first await. Completes or fails as the work
+   * does. The default title is that of `showLoading`.
+   */
+  async withLoading<T>(work: () => Promise<T>, title?: string): Promise<T> {
+    tipsUtils.showLoading(title)
+    try {
+      return await work()
+    } finally {
+      tipsUtils.hideLoading()
+    }
+  },
+
   /** A text-only toast. */
   toast(text: string, duration = 2000) {
     feedback.toast(text, duration)

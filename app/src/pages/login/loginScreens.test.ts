@@ -292,3 +292,26 @@ describe('registration screen', () => {
     wrapper.unmount()
   })
 })
+
+describe('sign-in screens when a step after the answer throws', () => {
+  it.each([
+    ['the SMS login', 'pages/login/phoneLogin', PhoneLogin, 'user/phone/login', ['13812345678', '123456'], '登录'],
+    ['the password login', 'pages/login/login', Login, 'user/login', ['alice', 'secret1'], '登录'],
+    ['the registration', 'pages/login/registerOrForgetPwd', RegisterOrForgetPwd, 'user/register', ['alice', 'a@example.org', '123456', 'secret1', 'secret1'], '用户注册'],
+  ] as const)('%s releases the loading indicator and claims no success', async (_, route, screen, path, values, submit) => {
+    openScreen(route, { [`POST ${API}${path}`]: () => ok({ tokenPrefix: 'Bearer ', token: 't', user: { id: 1 } }) })
+    useUserStore().changeAgreement(true)
+    const wrapper = mount(screen, { attachTo: document.body })
+    for (const [index, value] of values.entries()) await inputs(wrapper)[index].setValue(value)
+    // Storing the token fails (a full storage, say).
+    platform.storage.set = () => {
+      throw new Error('storage full')
+    }
+    await button(wrapper, submit).trigger('click')
+    await flushPromises()
+    expect(platform.loading).toMatchObject({ visible: false, shows: 1 })
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
+    expect(toasts()).toEqual([])
+    wrapper.unmount()
+  })
+})

@@ -69,13 +69,10 @@ export function useCodeCountdown() {
    * A refusal has been shown by the request layer, and the button stays active for another try.
    */
   async function send(request: () => Promise<unknown>) {
-    tipsUtils.showLoading()
     try {
-      await request()
+      await tipsUtils.withLoading(request)
     } catch {
       return
-    } finally {
-      tipsUtils.hideLoading()
     }
     tipsUtils.toast(CODE_SENT_TOAST)
     start()
