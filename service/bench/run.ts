@@ -15,7 +15,7 @@ import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
-import { insertCalculations, type NewCalculation } from '../src/data/calculations.js'
+import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
 import type { CalculationResult, DishResult } from '../src/domain/calculation.js'
 import type { Db } from '../src/data/db.js'
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { createUser, insertToken } from '../src/data/accounts.js'
+import { createUser } from '../src/data/users.js'
+import { insertToken } from '../src/data/tokens.js'
 import { newToken, tokenPrefix } from '../src/domain/tokens.js'
 import type { CodeChannel } from '../src/domain/codes.js'
 

@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
-import {
-  changePassword,
-  consumeCode,
-  createUser,
-  deleteAccount,
-  deleteExpiredTokens,
-  findAuthentication,
-  findCode,
-  findUserByAccount,
-  insertToken,
-  isUniqueViolation,
-  lookUpToken,
-  putCode,
-  recordFailedLogin,
-  findUserById,
-  saveAuthentication,
-  takeCodeAttempt,
-} from './accounts.js'
+import { changePassword, createUser, deleteAccount, findUserByAccount, recordFailedLogin, findUserById } from './users.js'
+import { consumeCode, findCode, putCode, takeCodeAttempt } from './signInCodes.js'
+import { deleteExpiredTokens, insertToken, lookUpToken } from './tokens.js'
+import { findAuthentication, saveAuthentication } from './authentication.js'
+import { isUniqueViolation } from './db.js'
 
 describe.each(testDatabases())('accounts data on $name', ({ open }) => {
   let t: TestDatabase

@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import type { CalculationResult } from '../domain/calculation.js'
-import {
-  calculationDishes,
-  calculationMaterials,
-  claimCalculation,
-  cuisineStanding,
-  deleteCalculationsOfUser,
-  findCalculation,
-  insertCalculations,
-  listCalculations,
-  loadCalculationReference,
-  periodCalculations,
-  type NewCalculation,
-} from './calculations.js'
+import { calculationDishes, calculationMaterials, findCalculation, listCalculations, periodCalculations } from './calculationReads.js'
+import { claimCalculation, deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
+import { cuisineStanding } from './baseline.js'
+import { loadCalculationReference } from './calculationReference.js'
 
 /** A stored calculation of one dish with two materials. */
 function calculation(id: string, userId: string | null, startDate: string, endDate: string, more: { cuisineId?: number; perPortion?: number; isPerson?: number; createdAt?: string } = {}): NewCalculation {

@@ -20,6 +20,12 @@ export function possibleIds(ids: readonly number[]): number[] {
   return [...new Set(ids)].filter((id) => Number.isInteger(id) && id > 0 && id <= maxRowId)
 }
 
+/** True for the error a unique index raises, on SQLite and on PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 export interface DatabaseOptions {
   /** PostgreSQL address; without it an SQLite file in `dataDir` is used. */
   databaseUrl?: string

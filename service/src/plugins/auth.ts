@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { lookUpToken } from '../data/accounts.js'
+import { lookUpToken } from '../data/tokens.js'
 import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { createSenders, type Senders } from '../senders/index.js'
 

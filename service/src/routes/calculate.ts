@@ -1,31 +1,27 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import type { Db } from '../data/db.js'
 import {
   calculationDishes,
   calculationMaterials,
-  claimCalculation,
-  cuisineStanding,
-  findCalculation,
-  insertCalculations,
   listCalculations,
-  loadCalculationReference,
-  loadLibraryRecipes,
   type CalculationRow,
   type StoredDishDetail,
   type StoredMaterialDetail,
-} from '../data/calculations.js'
+} from '../data/calculationReads.js'
+import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
+import { cuisineStanding } from '../data/baseline.js'
+import { loadCalculationReference } from '../data/calculationReference.js'
 import { calculateMenu, parseDay, type CalculationRequest } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
-import { LibraryBaseline } from '../domain/baseline.js'
 import { evaluationTops } from '../domain/statistics.js'
-import { canReadCalculation, kg, kg4 } from '../domain/calculationAccess.js'
+import { kg, kg4 } from '../domain/calculationAccess.js'
+import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
 const Id = Type.String({ minLength: 1, maxLength: 64 })
 const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -173,38 +169,6 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
     },
   ])
   return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share) }
-}
-
-const baselines = new WeakMap<Db, Promise<LibraryBaseline>>()
-
-/** The library baseline of a database, computed once: the library is fixed by the seed. */
-export function libraryBaseline(db: Db): Promise<LibraryBaseline> {
-  const known = baselines.get(db)
-  if (known) return known
-  const made = (async () => {
-    const recipes = await loadLibraryRecipes(db)
-    const ref = await loadCalculationReference(db, {
-      menuIds: recipes.map((r) => r.id),
-      ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)),
-      userId: null,
-    })
-    // The reference above only knows library dishes, which is what the recipes are.
-    return new LibraryBaseline(recipes, ref)
-  })()
-  baselines.set(db, made)
-  made.catch(() => baselines.delete(db))
-  return made
-}
-
-/**
- * A calculation the request may read. Another user's calculation answers as missing, so ids of
- * other people's records reveal nothing.
- */
-export async function readableCalculation(db: Db, request: FastifyRequest, id: string): Promise<CalculationRow> {
-  const user = optionalUser(request)
-  const row = await findCalculation(db, id)
-  if (!row || !canReadCalculation(row.user_id, user?.id ?? null)) throw notFound('计算记录不存在')
-  return row
 }
 
 function optionalDay(text: string | undefined, what: string): string | null {

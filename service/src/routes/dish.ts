@@ -19,8 +19,8 @@ import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { api } from './api.js'
-import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './dishSchemas.js'
+import { api } from './shared/api.js'
+import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10

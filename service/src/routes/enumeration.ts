@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { enumerationParams, listCookingMethods, listUnits } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { notFound } from '../errors.js'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 
 /** The enumerations whose entries are the rows of their own tables. */
 export const cookingMethodsEnumeration = 1

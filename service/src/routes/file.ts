@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 import { pictureKind } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError } from '../errors.js'

@@ -7,7 +7,7 @@ import { listAreas, listBanners } from '../data/reference.js'
 import { provinceCityTree } from '../domain/regions.js'
 import { ok } from '../envelope.js'
 import { bannerPath } from '../seed/fixedEntries.js'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 
 export const bannerDir = path.resolve(import.meta.dirname, '..', '..', 'public', 'banners')
 

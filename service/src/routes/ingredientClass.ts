@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { listIngredientClasses } from '../data/reference.js'
 import { ok } from '../envelope.js'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 
 export const ingredientClassRoutes: FastifyPluginAsync = async (app) => {
   app.post(api('app', 'ingredientClass/list'), async () => ok(await listIngredientClasses(app.db)))

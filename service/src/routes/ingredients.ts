@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { listIngredients } from '../data/reference.js'
 import { ok } from '../envelope.js'
-import { api } from './api.js'
-import { NumericSchema } from './dishSchemas.js'
+import { api } from './shared/api.js'
+import { NumericSchema } from './shared/dishSchemas.js'
 
 const ListBody = Type.Union([
   Type.Object({

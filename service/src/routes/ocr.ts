@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 import { dishNamesOfLines, ticketTable } from '../domain/ticketLines.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError } from '../errors.js'

@@ -1,17 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
-import {
-  changePassword,
-  emptyAuthentication,
-  findAuthentication,
-  findUserById,
-  findUserByUsername,
-  isUniqueViolation,
-  saveAuthentication,
-  updateProfile,
-  type AuthenticationRecord,
-} from '../data/accounts.js'
+import { api } from './shared/api.js'
+import { changePassword, findUserById, findUserByUsername, updateProfile } from '../data/users.js'
+import { emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
+import { isUniqueViolation } from '../data/db.js'
 import { newPasswordProblem, usernameProblem } from '../domain/accountRules.js'
 import { provinceCityOf } from '../domain/area.js'
 import { creditCodeProblem, identityNumberProblem, normalizeCreditCode, normalizeIdentityNumber } from '../domain/identity.js'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { listSeriesWithDishes } from '../data/reference.js'
 import { ok } from '../envelope.js'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 
 export const seriesRoutes: FastifyPluginAsync = async (app) => {
   // The cuisines, each with the library dishes a new dish can start from.

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
+import { api } from './shared/api.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { calculationDishes, calculationMaterials, cuisineStanding, periodCalculations } from '../data/calculations.js'
+import { calculationDishes, calculationMaterials, periodCalculations } from '../data/calculationReads.js'
+import { cuisineStanding } from '../data/baseline.js'
 import { parseDay } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
@@ -21,7 +22,7 @@ import {
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
-import { libraryBaseline, readableCalculation } from './calculate.js'
+import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
 const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
 const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))

@@ -6,8 +6,8 @@ import { readNumber } from '../domain/dishes.js'
 import { allowedUnits, isReadOnlyUnit } from '../domain/units.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
-import { api } from './api.js'
-import { NumericSchema } from './dishSchemas.js'
+import { api } from './shared/api.js'
+import { NumericSchema } from './shared/dishSchemas.js'
 
 const UnitQueryBody = Type.Object({
   unitDTOList: Type.Array(

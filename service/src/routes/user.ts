@@ -2,26 +2,11 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { api } from './api.js'
-import { sendCode, useCode } from './signInCodes.js'
-import {
-  clearFailedLogins,
-  createUser,
-  deleteAccount,
-  deleteExpiredTokens,
-  findUserByAccount,
-  findUserByEmail,
-  findUserById,
-  findUserByPhone,
-  findUserByUsername,
-  insertToken,
-  isUniqueViolation,
-  lookUpToken,
-  publicUser,
-  recordFailedLogin,
-  setUserType,
-  type UserWithSecrets,
-} from '../data/accounts.js'
+import { api } from './shared/api.js'
+import { sendCode, useCode } from './shared/signInCodes.js'
+import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
+import { deleteExpiredTokens, insertToken, lookUpToken } from '../data/tokens.js'
+import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
 import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../domain/tokens.js'

@@ -1,8 +1,10 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { UserTable } from './accountsTables.js'
-import type { CodeChannel } from '../domain/codes.js'
-import { deleteCalculationsOfUser } from './calculations.js'
+import { deleteCalculationsOfUser } from './calculationWrites.js'
+import { findAuthentication } from './authentication.js'
+
+/** Users: their records, profiles, passwords and failed logins, and account deletion. */
 
 type Conn = Kysely<Database>
 
@@ -53,12 +55,6 @@ function toUser(row: Selectable<UserTable>): UserWithSecrets {
 export function publicUser(user: UserWithSecrets): UserRecord {
   const { passwordHash: _hash, failedLogins: _failed, lockedUntil: _locked, ...record } = user
   return record
-}
-
-/** True for the error a unique index raises, on SQLite and on PostgreSQL. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 export async function findUserById(db: Conn, id: string): Promise<UserWithSecrets | undefined> {
@@ -179,156 +175,6 @@ export async function recordFailedLogin(db: Conn, userId: string, limit: number,
 
 export async function clearFailedLogins(db: Conn, userId: string): Promise<void> {
   await db.updateTable('app_user').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', userId).execute()
-}
-
-// ---- login tokens -------------------------------------------------------------------------
-
-export async function insertToken(
-  db: Conn,
-  token: { hash: string; userId: string; createdAt: number; expiresAt: number },
-): Promise<void> {
-  await db
-    .insertInto('login_token')
-    .values({ token_hash: token.hash, user_id: token.userId, created_at: token.createdAt, expires_at: token.expiresAt })
-    .execute()
-}
-
-export type TokenLookup = { status: 'valid'; userId: string; userType: number } | { status: 'expired' } | { status: 'unknown' }
-
-export async function lookUpToken(db: Conn, hash: string, now: number): Promise<TokenLookup> {
-  const row = await db
-    .selectFrom('login_token')
-    .innerJoin('app_user', 'app_user.id', 'login_token.user_id')
-    .select(['login_token.expires_at', 'app_user.id', 'app_user.user_type'])
-    .where('login_token.token_hash', '=', hash)
-    .executeTakeFirst()
-  if (!row) return { status: 'unknown' }
-  if (Number(row.expires_at) <= now) return { status: 'expired' }
-  return { status: 'valid', userId: row.id, userType: row.user_type }
-}
-
-/** Drops a user's tokens that have run out (they are refused anyway), so the table does not grow. */
-export async function deleteExpiredTokens(db: Conn, userId: string, now: number): Promise<void> {
-  await db.deleteFrom('login_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
-}
-
-// ---- one-time codes -----------------------------------------------------------------------
-
-export interface CodeRow {
-  codeHash: string
-  sentAt: number
-  expiresAt: number
-  attempts: number
-}
-
-export async function findCode(db: Conn, channel: CodeChannel, target: string): Promise<CodeRow | undefined> {
-  const row = await db
-    .selectFrom('one_time_code')
-    .selectAll()
-    .where('channel', '=', channel)
-    .where('target', '=', target)
-    .executeTakeFirst()
-  return row && { codeHash: row.code_hash, sentAt: Number(row.sent_at), expiresAt: Number(row.expires_at), attempts: row.attempts }
-}
-
-/**
- * Stores a new code for the number or address, replacing the one before, unless that one was
- * sent after `notSentAfter`. False when it was (the pause between sends has not passed), so two
- * requests at once cannot both send.
- */
-export async function putCode(
-  db: Conn,
-  channel: CodeChannel,
-  target: string,
-  code: { codeHash: string; sentAt: number; expiresAt: number },
-  notSentAfter: number,
-): Promise<boolean> {
-  const values = { code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt, attempts: 0 }
-  const result = await db
-    .insertInto('one_time_code')
-    .values({ channel, target, ...values })
-    .onConflict((oc) => oc.columns(['channel', 'target']).doUpdateSet(values).where('one_time_code.sent_at', '<=', notSentAfter))
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-/** Takes one attempt of the code; false when none was left. */
-export async function takeCodeAttempt(db: Conn, channel: CodeChannel, target: string, maxAttempts: number): Promise<boolean> {
-  const result = await db
-    .updateTable('one_time_code')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('channel', '=', channel)
-    .where('target', '=', target)
-    .where('attempts', '<', maxAttempts)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
-}
-
-/** Uses the code up; false when it was used (or replaced) meanwhile. */
-export async function consumeCode(db: Conn, channel: CodeChannel, target: string, codeHash: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('one_time_code')
-    .where('channel', '=', channel)
-    .where('target', '=', target)
-    .where('code_hash', '=', codeHash)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
-}
-
-// ---- authentication ----------------------------------------------------------------------
-
-/** What a user submitted to prove who they are; empty texts where nothing was given. */
-export interface AuthenticationRecord {
-  name: string
-  idCard: string
-  cardRightSide: string
-  cardReverseSide: string
-  companyName: string
-  socialCreditCode: string
-  businessLicense: string
-}
-
-export const emptyAuthentication: AuthenticationRecord = {
-  name: '',
-  idCard: '',
-  cardRightSide: '',
-  cardReverseSide: '',
-  companyName: '',
-  socialCreditCode: '',
-  businessLicense: '',
-}
-
-export async function findAuthentication(db: Conn, userId: string): Promise<AuthenticationRecord | undefined> {
-  const row = await db.selectFrom('user_authentication').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  return (
-    row && {
-      name: row.name,
-      idCard: row.id_card,
-      cardRightSide: row.card_right_side,
-      cardReverseSide: row.card_reverse_side,
-      companyName: row.company_name,
-      socialCreditCode: row.social_credit_code,
-      businessLicense: row.business_license,
-    }
-  )
-}
-
-export async function saveAuthentication(db: Conn, userId: string, record: AuthenticationRecord, now: number): Promise<void> {
-  const values = {
-    name: record.name,
-    id_card: record.idCard,
-    card_right_side: record.cardRightSide,
-    card_reverse_side: record.cardReverseSide,
-    company_name: record.companyName,
-    social_credit_code: record.socialCreditCode,
-    business_license: record.businessLicense,
-    updated_at: now,
-  }
-  await db
-    .insertInto('user_authentication')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute()
 }
 
 // ---- account deletion ----------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, findCode, putCode, takeCodeAttempt } from '../data/accounts.js'
+import { consumeCode, findCode, putCode, takeCodeAttempt } from '../../data/signInCodes.js'
 import {
   codeLifetimeMs,
   codeMatches,
@@ -10,8 +10,8 @@ import {
   resendPauseMs,
   secondsUntilResend,
   type CodeChannel,
-} from '../domain/codes.js'
-import { badInput, Code, PublicError, tooMany } from '../errors.js'
+} from '../../domain/codes.js'
+import { badInput, Code, PublicError, tooMany } from '../../errors.js'
 
 const waitMessage = (seconds: number) => `请在${seconds}秒后重新获取`
 

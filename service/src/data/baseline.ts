@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely'
+import type { Db } from './db.js'
+import type { Database } from './schema.js'
+import type { Standing } from '../domain/evaluation.js'
+import type { LibraryDishRecipe } from '../domain/baseline.js'
+
+/** What the share beaten compares with: the library's recipes and the stored calculations of a cuisine. */
+
+/** The library dishes with their recipes, for the share-beaten baseline. */
+export async function loadLibraryRecipes(db: Db): Promise<LibraryDishRecipe[]> {
+  const [dishes, items] = await Promise.all([
+    db
+      .selectFrom('dish')
+      .select(['id', 'series_id', 'cook_method_id', 'cook_minutes', 'cook_seconds'])
+      .where('owner_id', 'is', null)
+      .where('public_type', '=', 1)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('dish_ingredient')
+      .innerJoin('dish', 'dish.id', 'dish_ingredient.dish_id')
+      .select(['dish_ingredient.dish_id', 'dish_ingredient.ingredient_id', 'dish_ingredient.amount', 'dish_ingredient.unit_name'])
+      .where('dish.owner_id', 'is', null)
+      .where('dish.public_type', '=', 1)
+      .orderBy('dish_ingredient.dish_id')
+      .orderBy('dish_ingredient.position')
+      .execute(),
+  ])
+  const byDish = new Map<number, LibraryDishRecipe>()
+  for (const d of dishes) {
+    byDish.set(d.id, {
+      id: d.id,
+      seriesId: d.series_id,
+      cookMethodId: d.cook_method_id,
+      minutes: d.cook_minutes + d.cook_seconds / 60,
+      items: [],
+    })
+  }
+  for (const item of items) {
+    if (item.ingredient_id == null) continue
+    byDish.get(item.dish_id)?.items.push({ ingredientId: item.ingredient_id, amount: item.amount, unit: item.unit_name })
+  }
+  return [...byDish.values()]
+}
+
+/** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */
+export async function cuisineStanding(db: Kysely<Database>, cuisineId: number | null, perPortion: number): Promise<Standing> {
+  const of = (q: ReturnType<typeof base>) => q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  const base = () => {
+    const q = db.selectFrom('calculation')
+    return cuisineId == null ? q : q.where('cuisine_id', '=', cuisineId)
+  }
+  const [all, higher] = await Promise.all([of(base()), of(base().where('per_portion', '>', perPortion))])
+  return { count: Number(all.n), higher: Number(higher.n) }
+}
+
