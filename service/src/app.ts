@@ -8,11 +8,15 @@ import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { registerAuth } from './plugins/auth.js'
 import { seedReference } from './seed/seed.js'
+import { createSealer, type Sealer } from './domain/sealing.js'
+import { loadIdentityKey } from './storage/identityKey.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** Seals identity numbers kept at rest. */
+    identitySealer: Sealer
   }
 }
 
@@ -43,6 +47,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     else json(request, body.toString(), done)
   })
 
+  // read before the database opens, so that a missing production key stops the start at once
+  const identitySealer = createSealer(loadIdentityKey(config))
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
     await migrate(database)
@@ -50,6 +56,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }
   app.decorate('db', database)
   app.decorate('config', config)
+  app.decorate('identitySealer', identitySealer)
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)

@@ -20,6 +20,20 @@ export interface Config {
   smsGatewayUrl?: string
   /** Where e-mail codes are posted; without it they go to the service log (never in production). */
   mailGatewayUrl?: string
+  /**
+   * Key that seals identity numbers at rest: 32 bytes, as 64 hex characters or in base64. Required
+   * in production; elsewhere a key is made on first start and kept in the data folder.
+   */
+  identityKey?: string
+  /** Who runs this deployment, as the about screen shows it. */
+  operator: Operator
+}
+
+export interface Operator {
+  name: string
+  phone: string
+  email: string
+  address: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -34,5 +48,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     mailGatewayUrl: env.MAIL_GATEWAY_URL || undefined,
+    identityKey: env.IDENTITY_KEY || undefined,
+    operator: {
+      name: env.OPERATOR_NAME || '绿源低碳科技（杭州）有限公司',
+      phone: env.OPERATOR_PHONE || '400-820-6618（工作日 9:00-18:00）',
+      email: env.OPERATOR_EMAIL || 'service@vireolo.cn',
+      address: env.OPERATOR_ADDRESS || '浙江省杭州市西湖区文三路 90 号绿源大厦 8 层',
+    },
   }
 }

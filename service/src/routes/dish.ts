@@ -21,6 +21,7 @@ import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
+import { checkDishCover } from './shared/pictures.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -102,6 +103,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(api('app', 'dish/add'), { schema: { body: DishBody } }, async (request) => {
     const user = requireUser(request)
+    await checkDishCover(app, user.id, (request.body.coverLink ?? '').trim(), '')
     const [dish] = await prepareDishes(db, [request.body], user.id, { snapshot: false })
     if (!dish) throw badInput('菜品内容为空')
     const [id] = await insertDishes(db, [dish])
@@ -113,7 +115,8 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(api('app', 'dish/update'), { schema: { body: Type.Intersect([DishBody, IdBody]) } }, async (request) => {
     const user = requireUser(request)
-    await ownDishOrFail(db, request.body.id, user.id)
+    const before = await ownDishOrFail(db, request.body.id, user.id)
+    await checkDishCover(app, user.id, (request.body.coverLink ?? '').trim(), before.coverLink)
     const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
     const content = resolveDishContent(request.body, library, { requireIngredients: true })
     if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')

@@ -2,10 +2,20 @@ import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { api } from './shared/api.js'
-import { pictureKind } from '../domain/pictures.js'
+import fs from 'node:fs/promises'
+import { authenticationPictures } from '../data/authentication.js'
+import { recordUpload } from '../data/uploads.js'
+import { pictureKind, privatePicturePath } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
-import { badInput, Code, PublicError } from '../errors.js'
-import { saveUpload, uploadAddress, uploadsDir } from '../storage/uploads.js'
+import { badInput, Code, notFound, PublicError } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { privateDir, privateFile, saveUpload, uploadAddress, uploadsDir } from '../storage/uploads.js'
+
+const mimeTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+function pictureKindOfName(name: string): string | null {
+  return mimeTypes[name.split('.').pop() ?? ''] ?? null
+}
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -15,6 +25,7 @@ export const maxUploadBytes = 10 * 1024 * 1024
  */
 const fileRoutes: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.config.dataDir)
+  const privates = privateDir(app.config.dataDir)
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12 } })
   await app.register(fastifyStatic, {
     root: dir,
@@ -46,7 +57,24 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
     const name = await saveUpload(dir, content, kind)
+    await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
     return ok(uploadAddress(name))
+  })
+
+  // An authentication's pictures: only to the login of the user whose authentication holds them,
+  // never kept by a cache. Any other picture, or no picture at all, answers the same "not found".
+  app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), async (request, reply) => {
+    const session = requireUser(request)
+    const address = privatePicturePath + request.params.name
+    const mine = await authenticationPictures(app.db, session.id)
+    const file = mine.includes(address) ? await privateFile(privates, address) : null
+    const kind = file ? pictureKindOfName(request.params.name) : null
+    if (!file || !kind) throw notFound('图片不存在')
+    return reply
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(kind)
+      .send(await fs.readFile(file))
   })
 }
 

@@ -13,7 +13,7 @@ import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../dom
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { removeUploads, uploadsDir } from '../storage/uploads.js'
+import { privateDir, removePrivatePictures, removeUploads, uploadsDir } from '../storage/uploads.js'
 
 /** Wrong passwords in a row before an account is locked, and for how long. */
 const loginFailureLimit = 10
@@ -189,6 +189,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const session = requireUser(request)
     const pictures = await deleteAccount(app.db, session.id)
     await removeUploads(uploadsDir(app.config.dataDir), pictures)
+    await removePrivatePictures(privateDir(app.config.dataDir), pictures)
     return ok(null)
   })
 

@@ -56,15 +56,13 @@ export const isShopMode = () => Boolean(readShop())
  * leaves the unchanged mode highlighted. The indicator goes on every end.
  */
 export async function switchMode(toShop: boolean): Promise<boolean> {
-  tipsUtils.showLoading('切换中')
-  try {
-    await apis.switchUser({ userType: toShop ? 0 : 1 })
-    writeShop(toShop)
-  } catch {
+  await tipsUtils
+    .withLoading(async () => {
+      await apis.switchUser({ userType: toShop ? 0 : 1 })
+      writeShop(toShop)
+    }, '切换中')
     // the request layer has told the user; the stored mode stays
-  } finally {
-    tipsUtils.hideLoading()
-  }
+    .catch(() => undefined)
   return isShopMode()
 }
 
