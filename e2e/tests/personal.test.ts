@@ -18,6 +18,7 @@ async function postJson(service: Service, p: string, body: unknown, authorizatio
     headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     body: JSON.stringify(body),
   })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers' data differ by operation
   return (await response.json()) as { code: string; message: string; data: any }
 }
 
