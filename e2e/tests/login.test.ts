@@ -198,3 +198,82 @@ describe('sign-in', () => {
     }
   })
 })
+
+describe('the history after a login', () => {
+  let service: Service
+  let browser: Browser
+
+  before(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+
+  after(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('keeps no screen of before the login for the back button to bring back alone', async () => {
+    const app = await openApp(browser, service, '', { skipSplash: true })
+    try {
+      const { page } = app
+      const phone = '13912340009'
+      const hosts = () => page.locator('.page-host').evaluateAll((found) => found.map((host) => host.getAttribute('data-route')))
+      await screen(page).getByRole('button', { name: /个人模式/ }).click()
+      await page.locator('.page-host[data-route="pages/calculateManagement/cuisineSelect/index"]').waitFor()
+      await page.evaluate(() => (location.hash = '#/pages/login/phoneLogin'))
+      await screen(page).getByText('使用验证码登录').waitFor()
+      await field(page, '请输入手机号').fill(phone)
+      await screen(page).getByRole('button', { name: '获取验证码' }).click()
+      await field(page, '请输入验证码').fill(await codeSentTo(service, 'SMS', phone))
+      await agree(page)
+      await screen(page).getByRole('button', { name: '登录' }).click()
+      await seeToast(page, '登录成功')
+      await page.locator('.page-host[data-route="pages/index/index"]:not(.page-host--hidden)').waitFor()
+
+      // Nothing of the app lies below the home screen now: back leaves the app, as from its start,
+      // and forward returns to the home screen alone.
+      await page.goBack()
+      assert.doesNotMatch(page.url(), /#\/pages\//)
+      await page.goForward()
+      await page.locator('.page-host[data-route="pages/index/index"]').waitFor({ state: 'attached' })
+      assert.match(page.url(), /#\/pages\/index\/index$/)
+      assert.deepEqual(await hosts(), ['pages/index/index'])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('forms that check a field when it is left', () => {
+  let service: Service
+  let browser: Browser
+
+  before(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+
+  after(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('keep the submit button still, so the first tap after leaving a field lands', async () => {
+    const app = await openApp(browser, service, '#/pages/login/registerOrForgetPwd?pageType=1', { skipSplash: true })
+    try {
+      const { page } = app
+      const submit = screen(page).getByRole('button', { name: '修改密码' })
+      await screen(page).getByText('修改密码', { exact: true }).first().waitFor()
+      await field(page, '请输入旧密码').click()
+      const before = await submit.boundingBox()
+      // Leaving the empty field for the button shows its check line on the way: the tap still lands.
+      await submit.click()
+      await screen(page).getByText('请输入旧密码', { exact: true }).last().waitFor()
+      await seeToast(page, '请正确填入必填信息')
+      assert.deepEqual(await submit.boundingBox(), before)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -142,9 +142,11 @@ async function bulkInsert(db: Db, count: number) {
       const dishes: DishResult[] = [0, 1, 2].map((position) => {
         const one = 0.3 + random() * 5
         const count = 1 + Math.floor(random() * 20)
+        const menuId = 1 + Math.floor(random() * 130)
         return {
           position,
-          menuId: 1 + Math.floor(random() * 130),
+          menuId,
+          sourceMenuId: menuId,
           menuName: `菜品${position}`,
           coverLink: '',
           cookingStyleId: cuisine,

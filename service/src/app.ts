@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -10,6 +10,8 @@ import { registerAuth } from './plugins/auth.js'
 import { seedReference } from './seed/seed.js'
 import { createSealer, type Sealer } from './domain/sealing.js'
 import { loadIdentityKey } from './storage/identityKey.js'
+import { describeChange } from './domain/referencePlan.js'
+import type { ReferenceSync } from './data/referenceVersion.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,7 +54,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
     await migrate(database)
-    await seedReference(database)
+    logReferenceSync(app.log, await seedReference(database))
   }
   app.decorate('db', database)
   app.decorate('config', config)
@@ -116,4 +118,20 @@ function validationMessage(error: FastifyError): string {
   if (missing) return `参数 ${where} 缺失`
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems' || first.keyword === 'maximum') return `参数 ${where} 超出长度或范围`
   return `参数 ${where} 不正确`
+}
+
+/** Most change lines one update logs; the counts always cover every change. */
+const changeLinesLogged = 200
+
+/** Says what the start did to the reference data: a line with the counts, then one line per change. */
+function logReferenceSync(log: FastifyBaseLogger, sync: ReferenceSync): void {
+  if (sync.outcome === 'seeded') log.info({ version: sync.version }, 'reference data seeded')
+  if (sync.outcome !== 'updated') return
+  const count = (kind: string) => sync.changes.filter((c) => c.kind === kind).length
+  log.info(
+    { from: sync.from, version: sync.version, added: count('added'), changed: count('changed'), removed: count('removed'), kept: sync.kept.length },
+    'reference data updated',
+  )
+  for (const change of sync.changes.slice(0, changeLinesLogged)) log.info(`reference data: ${describeChange(change)}`)
+  for (const change of sync.kept) log.info(`reference data: ${describeChange(change)} kept, users' dishes still use it`)
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, type TestUser } from './accounts.js'
-import { loadCalculationReference } from '../src/data/calculationReference.js'
+import { loadCalculationReference } from '../src/data/reference.js'
 import { loadLibraryRecipes } from '../src/data/baseline.js'
 import { calculateMenu } from '../src/domain/calculation.js'
 import { levelOf } from '../src/domain/evaluation.js'
@@ -143,7 +143,9 @@ describe('a calculation and its reports', () => {
 
   it('answers the raw materials with emission and consumption, and their type groups', async () => {
     const raw = (await get(manage(`statistics/getRawMaterialsStatisticsTopResult?calculateId=${id}&isPerson=0`))).json().data
-    expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', classify: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })
+    expect(raw[0]).toMatchObject({ rawMaterialsName: '鸡腿肉', className: '禽蛋类', typeName: '动物', carbonEmission: 2.44, rawConsumption: 0.4, unit: 'kg' })
+    // Bars are labelled by material: no class label is offered, so two materials of one class stay apart.
+    expect(raw.map((m: { classify: string }) => m.classify)).toEqual(['', '', '', ''])
     expect(raw.map((m: { rawMaterialsName: string }) => m.rawMaterialsName)).toEqual(['鸡腿肉', '鸡蛋', '花生', '酱'])
     const groups = (await get(manage(`statistics/getRawTypeGroup?calculateId=${id}&isPerson=0`))).json().data
     expect(groups).toEqual([
@@ -191,6 +193,40 @@ describe('a calculation and its reports', () => {
     })
     // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
     expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+  })
+})
+
+describe("a dish's figure", () => {
+  it('is the same in the dish list and in a calculation, for an ingredient with its own mass unit', async () => {
+    // 花生 lists 钱 among its own units with other grams; a mass unit keeps its fixed 5 g everywhere.
+    const qian = await app.db.selectFrom('unit').select('id').where('unit_name', '=', '钱').executeTakeFirstOrThrow()
+    await app.db.insertInto('ingredient_unit').values({ ingredient_id: 153, unit_id: qian.id, grams: 7, sort: 99 }).execute()
+    const saved = await post(
+      app_('dish/add'),
+      {
+        dishName: '盐水花生',
+        seriesId: 9,
+        cookMethods: 7,
+        cookTime: '10-0',
+        ingredientList: [{ id: 153, ingName: '花生', unit: '钱', number: '20' }],
+      },
+      alice,
+    )
+    const dish = saved.json().data
+    const listed = (await post(app_('dish/userList'), { publicType: 2, dishName: '盐水花生' }, alice)).json().data
+    const id = await calculate(
+      {
+        startTime: '2026-07-01',
+        recordMenuList: [
+          { count: 1, menuId: dish.id, cookingHours: 10, cookingType: 7, recordMenuItemList: [{ rawMaterialsId: 153, inputCount: 20, unit: '钱' }] },
+        ],
+      },
+      alice,
+    )
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5703 = 0.17109
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.411 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.411)
   })
 })
 
@@ -345,8 +381,35 @@ describe('period statistics', () => {
     expect(data.percent).toMatch(/%$/)
     expect(data.level).toBeGreaterThanOrEqual(1)
     expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
-    expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物' })
+    expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物', classify: '', className: '禽蛋类' })
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
+  })
+
+  it('counts the copies of one dish from two calculations on a day as that dish, portions and emission summed', async () => {
+    const cook = await createUserWithToken(app)
+    const dishOf = async (id: number) => (await post(app_('dish/query'), { id })).json().data
+    const cart = [await dishOf(1), await dishOf(101)]
+    const totals: number[] = []
+    for (const count of [2, 3]) {
+      // As the app does: copy the cart's dishes, then calculate the copies.
+      const copies: number[] = (await post(app_('dish/batch'), cart, cook)).json().data
+      const id = await calculate(
+        {
+          startTime: '2026-09-09',
+          isPerson: 0,
+          recordMenuList: copies.map((menuId) => ({ menuId, count, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 21, inputCount: 100, unit: '克' }] })),
+        },
+        cook,
+      )
+      totals.push((await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), cook)).json().data.totalGcg)
+    }
+    const data = (await stats('2026-09-09', 'day', cook)).json().data
+    // 鸡腿肉 100 g × 6.1 = 0.61 a portion, 5 portions of each dish over the two calculations.
+    expect(data.personDishList).toEqual([
+      expect.objectContaining({ dishName: '宫保鸡丁', count: 5, emission: 3.05 }),
+      expect.objectContaining({ dishName: cart[1].dishName, count: 5, emission: 3.05 }),
+    ])
+    expect(data.totalGcg).toBeCloseTo((totals[0] ?? 0) + (totals[1] ?? 0), 3)
   })
 
   it("shows a user none of another user's figures", async () => {

@@ -198,7 +198,7 @@ describe('profile, authentication and account deletion', () => {
       const businessLicense = await uploadPicture(app, picture, user.headers)
       await post('person/authentication/edit', { companyName: '绿野', socialCreditCode: '91350100M000100Y43', businessLicense }, user)
       const privateFiles = (await get('person/authentication/find', user)).json().data
-      const privateNames = [privateFiles.cardRightSide, privateFiles.cardReverseSide, privateFiles.businessLicense].map((a: string) => a.split('/').pop())
+      const privateNames = [privateFiles.cardRightSide, privateFiles.cardReverseSide, privateFiles.businessLicense].map((a: string) => a.split('/').pop() ?? '')
       expect(privateNames.every((name: string) => fs.existsSync(path.join(app.config.dataDir, 'private', name)))).toBe(true)
 
       const res = await post('user/signOut', {}, user)

@@ -72,14 +72,17 @@ describe('KestoInput', () => {
   })
 
   it.each([
-    [true, '请输入11位有效手机号', true, true],
-    [true, '', true, false],
-    [false, '请输入11位有效手机号', false, false],
-  ])('with inputFail %s and text %j: error underline %s, text shown %s', (inputFail, inputFailText, underline, text) => {
+    [true, '请输入11位有效手机号', true, true, true],
+    [true, '', true, false, false],
+    [false, '请输入11位有效手机号', false, false, true],
+    [false, '', false, false, false],
+  ])('with inputFail %s and text %j: error underline %s, text shown %s, check line kept %s', (inputFail, inputFailText, underline, text, line) => {
     const wrapper = mount(KestoInput, { props: { inputFail, inputFailText } })
     expect(wrapper.find('.kesto-input').classes().includes('kesto-input--fail')).toBe(underline)
     expect(wrapper.find('.kesto-input__fail-text').exists()).toBe(text)
     if (text) expect(wrapper.find('.kesto-input__fail-text').text()).toBe(inputFailText)
+    // The line's room is there whether or not the check fails, so nothing below moves.
+    expect(wrapper.find('.kesto-input__check').exists()).toBe(line)
   })
 
   it('shows the right text without an icon, and a tap on it does nothing', async () => {

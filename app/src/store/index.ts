@@ -9,3 +9,5 @@ export * from './persisted'
 export function createStore(): Pinia {
   return createPinia()
 }
+export { useCalculateStore, type DishItem, type DishIngredient, type DishGroup } from './calculate'
+export { useIngStore, type IngredientItem, type IngredientGroup } from './ing'

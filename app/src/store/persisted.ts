@@ -1,12 +1,11 @@
 import { storage } from '@/platform'
-import { StorageKeys } from './storageKeys'
+import { KeyLifetimes, StorageKeys, type KeyLifetime, type StorageKey } from './storageKeys'
 
 /**
- * Readers and writers of every persisted key. The login tests and the mode flag are always read
- * from storage, never from the stores: storage can move away from the stores (a logout writes ""
- * to "token", an expired login clears everything) and what is sent must follow storage.
+ * Readers and writers of every persisted key. Storage is the one source of the login and the mode:
+ * what a request sends is read from here at the moment it is sent, and the `user` store's checks
+ * read the same values. Screens go through the stores, which write here as they change.
  */
-
 export type Json = Record<string, unknown>
 
 export function isRecord(value: unknown): value is Json {
@@ -22,17 +21,21 @@ export function writeToken(value: unknown): void {
   storage.set(StorageKeys.token, value)
 }
 
-/** Token stored: anything but the empty text counts, an empty record included. */
-export function isTokenStored(): boolean {
+/**
+ * The one test of being logged in: a token value is stored. Anything but the empty text counts,
+ * the empty record a failed user check leaves included: that login has not been ended on this
+ * device, so requests still take their logged-in paths and the service's answer decides (an
+ * expired login ends it everywhere at once).
+ */
+export function isLoggedIn(): boolean {
   const token = readToken()
   return token !== '' && token !== null && token !== undefined
 }
 
-/** Token with authorisation: a record whose `Authorization` is not empty. */
-export function hasAuthorization(): boolean {
-  const token = readToken()
-  return isRecord(token) && typeof token.Authorization === 'string' && token.Authorization !== ''
-}
+/** @deprecated the same test as `isLoggedIn`; use that. */
+export const isTokenStored = isLoggedIn
+/** @deprecated the same test as `isLoggedIn`; use that. */
+export const hasAuthorization = isLoggedIn
 
 /** The fields of the stored token record, sent as request headers. */
 export function tokenHeaders(): Record<string, string> {
@@ -131,7 +134,12 @@ export const readCalculateList = (): unknown => storage.get(StorageKeys.calculat
 export const readIngList = (): unknown => storage.get(StorageKeys.ingList)
 export const readIngFormatList = (): unknown => storage.get(StorageKeys.ingFormatList)
 
-/** Ends the stored login and every other stored value at once (the expired-login rule). */
-export function clearStorage(): void {
-  storage.clear()
+/** The app's keys with one of the given lifetimes. */
+export function keysLiving(lifetimes: readonly KeyLifetime[]): StorageKey[] {
+  return (Object.keys(KeyLifetimes) as StorageKey[]).filter((key) => lifetimes.includes(KeyLifetimes[key]))
+}
+
+/** Removes the app's keys with one of the given lifetimes, and nothing else. */
+export function removeKeys(lifetimes: readonly KeyLifetime[]): void {
+  for (const key of keysLiving(lifetimes)) storage.remove(key)
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { fail, freshApp, ok } from '@/test'
-import { hasAuthorization, isTokenStored } from './persisted'
 import { useAuthStore } from './auth'
 import { useUserStore } from './user'
 
@@ -62,8 +61,8 @@ describe('user store', () => {
     await user.getUserInfo()
     expect(user.userInfo).toEqual({ id: 5 })
     expect(user.token).toEqual({})
-    expect(isTokenStored()).toBe(true)
-    expect(hasAuthorization()).toBe(false)
+    // The empty record still counts as logged in: the login was not ended on this device.
+    expect(user.isLoggedIn).toBe(true)
   })
 
   it('getUserInfo changes nothing when the request fails', async () => {
@@ -85,5 +84,51 @@ describe('user store', () => {
     expect(user.token).toEqual({})
     expect(user.userInfo).toEqual({})
     expect(platform.storage.get('token')).toEqual({})
+  })
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['the empty text a logout leaves', { token: '' }, false],
+    ['the empty record a failed user check leaves', { token: {} }, true],
+    ['a token record', { token: { Authorization: 'Bearer t' } }, true],
+  ])('isLoggedIn with %s is %s, and follows each change made through the store', (_, storage, loggedIn) => {
+    freshApp({ storage })
+    const user = useUserStore()
+    expect(user.isLoggedIn).toBe(loggedIn)
+    user.changeToken({ Authorization: 'Bearer n' })
+    expect(user.isLoggedIn).toBe(true)
+    user.logout()
+    expect(user.isLoggedIn).toBe(false)
+  })
+
+  it.each([
+    ['logout', ['shop', 'tempCai', 'agreement', 'frist', 'deviceId', 'foreign']],
+    ['expireLogin', ['agreement', 'frist', 'deviceId', 'foreign']],
+  ] as const)('%s removes the account from storage and from both stores, keeping %j', (action, kept) => {
+    const platform = freshApp({
+      storage: {
+        token: { Authorization: 'Bearer t' },
+        userInfo: { id: 1, phone: '138' },
+        authInfo: { idCard: '1', authStatus: '个人信息已认证' },
+        agreement: true,
+        shop: true,
+        tempCai: [{ className: '川菜', list: [] }],
+        frist: true,
+        deviceId: 'device-1',
+        // Not one of the app's keys: something else on the same origin.
+        foreign: 'kept',
+      },
+    })
+    const user = useUserStore()
+    const auth = useAuthStore()
+    expect(user.isShop).toBe(true)
+
+    user[action]()
+
+    expect([...platform.stored.keys()].sort()).toEqual([...kept].sort())
+    expect({ token: user.token, userInfo: user.userInfo, authInfo: auth.authInfo }).toEqual({ token: {}, userInfo: {}, authInfo: {} })
+    expect(user.agreement).toBe(true)
+    expect(user.isLoggedIn).toBe(false)
+    expect(user.isShop).toBe(action === 'logout')
   })
 })

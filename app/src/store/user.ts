@@ -1,7 +1,21 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord, readAgreement, readToken, readUserInfo, writeAgreement, writeToken, writeUserInfo, type Json } from './persisted'
+import { useAuthStore } from './auth'
+import {
+  isLoggedIn as loginStored,
+  isRecord,
+  readAgreement,
+  readShop,
+  readToken,
+  readUserInfo,
+  removeKeys,
+  writeAgreement,
+  writeShop,
+  writeToken,
+  writeUserInfo,
+  type Json,
+} from './persisted'
 
 /** The login token record: after a login its single field `Authorization` holds prefix and token. */
 export interface TokenRecord {
@@ -25,8 +39,24 @@ function recordOr<T extends Json>(value: unknown): T {
   return (isRecord(value) ? value : {}) as T
 }
 
-/** The login: token, user record and consent, loaded from storage once and written back on change. */
+/**
+ * The login: token, user record and consent, loaded from storage once and written back on change.
+ * Screens read and change the login only here. `isLoggedIn` and `isShop` read storage, the one
+ * source of both, again after every change made through this store.
+ */
 export const useUserStore = defineStore('user', () => {
+  /** Bumped on every write of the login or the mode, so the checks below read storage anew. */
+  const written = ref(0)
+  const isLoggedIn = computed(() => {
+    void written.value
+    return loginStored()
+  })
+  /** The mode flag: true in restaurant mode; false in person mode and when none was chosen. */
+  const isShop = computed(() => {
+    void written.value
+    return readShop() === true
+  })
+
   /** The login token; an empty record when none was stored. */
   const token = ref<TokenRecord>(recordOr<TokenRecord>(readToken()))
   /** The user record; an empty record when none was stored. */
@@ -37,6 +67,7 @@ export const useUserStore = defineStore('user', () => {
   function changeToken(value: TokenRecord) {
     token.value = value
     writeToken(value)
+    written.value++
   }
 
   function changeUserInfo(value: UserInfo) {
@@ -47,6 +78,40 @@ export const useUserStore = defineStore('user', () => {
   function changeAgreement(value: boolean) {
     agreement.value = value
     writeAgreement(value)
+  }
+
+  /** Sets the mode flag: true for restaurant mode, false for person mode. */
+  function changeShop(value: boolean) {
+    writeShop(value)
+    written.value++
+  }
+
+  /** Forgets the account's state in memory once its keys have gone from storage. */
+  function forgetAccount() {
+    token.value = {}
+    userInfo.value = {}
+    useAuthStore().changeAuthInfo({})
+    written.value++
+  }
+
+  /**
+   * Ends the login on this device: the account's keys (token, user record, authentication) go
+   * from storage and from the stores; the mode, the carts, the consent and the device's own keys
+   * stay.
+   */
+  function logout() {
+    removeKeys(['account'])
+    forgetAccount()
+  }
+
+  /**
+   * The service answered that the login has expired: the account's keys and the app's working
+   * state go, so the app starts over as on a first start; the consent and the device's own keys
+   * stay.
+   */
+  function expireLogin() {
+    removeKeys(['account', 'session'])
+    forgetAccount()
   }
 
   /**
@@ -70,5 +135,19 @@ export const useUserStore = defineStore('user', () => {
     return response
   }
 
-  return { token, userInfo, agreement, changeToken, changeUserInfo, changeAgreement, getUserInfo, verifyToken }
+  return {
+    token,
+    userInfo,
+    agreement,
+    isLoggedIn,
+    isShop,
+    changeToken,
+    changeUserInfo,
+    changeAgreement,
+    changeShop,
+    logout,
+    expireLogin,
+    getUserInfo,
+    verifyToken,
+  }
 })

@@ -45,6 +45,8 @@ export interface MemoryPlatformOptions {
   origin?: string
   /** The address fragment at start, such as "/pages/personal/personal". */
   fragment?: string
+  /** The app's own moves through the address history arrive a moment later, as in a browser. */
+  laggingHistory?: boolean
 }
 
 export interface MemoryPlatform extends Platform {
@@ -204,7 +206,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       replace(fragment, state) {
         platform.history[platform.historyIndex] = { fragment, state }
       },
-      go: (delta) => platform.userGo(delta),
+      go: (delta) => (options.laggingHistory ? void setTimeout(() => platform.userGo(delta), 0) : platform.userGo(delta)),
       setTitle: (title) => void (platform.title = title),
       onPop(listener) {
         popListeners.add(listener)

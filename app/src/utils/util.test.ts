@@ -46,15 +46,18 @@ describe('checkToken', () => {
   it.each([
     ['nothing stored', {}],
     ['the empty text', { token: '' }],
-    ['an empty record', { token: {} }],
   ])('with %s completes false and opens the SMS login', async (_, storage) => {
     freshApp({ storage })
     await expect(checkToken()).resolves.toBe(false)
     expect(openRoutes()).toEqual(['pages/index/index', 'pages/login/phoneLogin'])
   })
 
-  it('with a token record completes true and opens nothing', async () => {
-    freshApp({ storage: { token: { Authorization: 'Bearer x' } } })
+  it.each([
+    ['a token record', { Authorization: 'Bearer x' }],
+    // The same test as everywhere: the empty record of a failed user check has not ended the login.
+    ['an empty record', {}],
+  ])('with %s completes true and opens nothing', async (_, token) => {
+    freshApp({ storage: { token } })
     await expect(checkToken()).resolves.toBe(true)
     expect(openRoutes()).toEqual(['pages/index/index'])
   })

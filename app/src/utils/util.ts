@@ -1,5 +1,5 @@
 import { device } from '@/platform'
-import { isRecord, readToken } from '@/store/persisted'
+import { isLoggedIn } from '@/store/persisted'
 import { jumpUtils } from './jumpUtils'
 
 function pad(n: number): string {
@@ -12,13 +12,11 @@ export function formatDate(date: Date): string {
 }
 
 /**
- * The login check: true when a token is stored. With nothing stored, the empty text or an empty
- * record, it opens the SMS login and completes with false.
+ * The login check: true when someone is logged in (the store's `isLoggedIn`, read from storage).
+ * Otherwise it opens the SMS login and completes with false.
  */
 export async function checkToken(): Promise<boolean> {
-  const token = readToken()
-  const none = token === '' || token === null || token === undefined || (isRecord(token) && Object.keys(token).length === 0)
-  if (none) {
+  if (!isLoggedIn()) {
     jumpUtils('push', '/pages/login/phoneLogin')
     return false
   }

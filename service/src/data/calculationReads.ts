@@ -43,6 +43,7 @@ export async function calculationDishes(db: Db, calculationIds: readonly string[
     result.get(r.calculation_id)?.push({
       position: r.position,
       menuId: r.menu_id,
+      sourceMenuId: r.source_menu_id,
       menuName: r.menu_name,
       coverLink: r.cover_link,
       cookingStyleId: r.cooking_style_id,

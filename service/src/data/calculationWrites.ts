@@ -50,6 +50,7 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
         calculation_id: c.id,
         position: d.position,
         menu_id: d.menuId,
+        source_menu_id: d.sourceMenuId,
         menu_name: d.menuName,
         cover_link: d.coverLink,
         cooking_style_id: d.cookingStyleId,

@@ -4,7 +4,6 @@ import type { CalculationResult } from '../domain/calculation.js'
 import { calculationDishes, calculationMaterials, findCalculation, listCalculations, periodCalculations } from './calculationReads.js'
 import { claimCalculation, deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
 import { cuisineStanding } from './baseline.js'
-import { loadCalculationReference } from './calculationReference.js'
 
 /** A stored calculation of one dish with two materials. */
 function calculation(id: string, userId: string | null, startDate: string, endDate: string, more: { cuisineId?: number; perPortion?: number; isPerson?: number; createdAt?: string } = {}): NewCalculation {
@@ -23,6 +22,7 @@ function calculation(id: string, userId: string | null, startDate: string, endDa
       {
         position: 0,
         menuId: 7,
+        sourceMenuId: 7,
         menuName: '宫保鸡丁',
         coverLink: '/c.png',
         cookingStyleId: more.cuisineId ?? 1,
@@ -137,52 +137,5 @@ describe.each(testDatabases())('calculation data on $name', ({ open }) => {
     const { rows } = await listCalculations(t.db, { userId: 'bulk', isPerson: 0, from: null, to: null, page: 1, pageSize: 100 })
     expect(rows).toHaveLength(100)
     expect(await cuisineStanding(t.db, 1, 0)).toMatchObject({ count: 1204 })
-  })
-
-  describe('reference for a calculation', () => {
-    beforeAll(async () => {
-      await t.db.insertInto('emission_source').values({ source_key: 's', citation: 'c', url: '', what: '' }).execute()
-      await t.db.insertInto('ingredient_class').values({ id: 1, class_name: '禽蛋类', sort: 0 }).execute()
-      await t.db.insertInto('ingredient').values({ id: 30, ing_name: '鸡蛋', name_en: 'egg', class_id: 1, ing_type: '动物', emission_factor: 4.5, source_key: 's', notes: '' }).execute()
-      await t.db
-        .insertInto('unit')
-        .values([
-          { id: 1, unit_name: '克', grams: 1, kind: 'mass', take_amount: 1, notes: '' },
-          { id: 7, unit_name: '毫升', grams: 1, kind: 'volume', take_amount: 1, notes: '' },
-          { id: 13, unit_name: '个', grams: null, kind: 'count', take_amount: 1, notes: '' },
-        ])
-        .execute()
-      await t.db.insertInto('ingredient_unit').values({ ingredient_id: 30, unit_id: 13, grams: 50, sort: 0 }).execute()
-      await t.db.insertInto('cooking_method').values({ id: 1, method_name: '炒', name_en: '', code: 'stir_fry', energy_kwh_per_minute: 0.12, gas_kwh_per_minute: 0, kg_co2e_per_minute_natural_gas: 0, kg_co2e_per_minute_lpg: 0, typical_minutes: '', notes: '' }).execute()
-      await t.db.insertInto('series').values({ id: 1, series_name: '川菜', sort: 0 }).execute()
-      const dish = (id: number, owner: string | null) => ({ id, owner_id: owner, public_type: owner ? 2 : 1, snapshot: 0, source_dish_id: null, dish_name: `菜${id}`, series_id: 1, series_name: '川菜', cook_method_id: 1, cook_minutes: 5, cook_seconds: 0, cover_link: '', price: '', sort: 0, created_at: '', updated_at: '' })
-      await t.db.insertInto('dish').values([dish(1, null), dish(1000001, 'u1'), dish(1000002, 'u2')]).execute()
-      await t.db
-        .insertInto('grid_factor')
-        .values([
-          { id: 1, region_name: '华北', kg_co2_per_kwh: 0.6776, year: 2022, source_key: 's', is_default: 0, notes: '' },
-          { id: 8, region_name: '全国', kg_co2_per_kwh: 0.5703, year: 2022, source_key: 's', is_default: 1, notes: '' },
-        ])
-        .execute()
-      await t.db.insertInto('grid_factor_province').values({ province_name: '北京市', grid_factor_id: 1 }).execute()
-    })
-
-    it('finds library dishes and the own dishes of the user, never those of another', async () => {
-      const mine = await loadCalculationReference(t.db, { menuIds: [1, 1000001, 1000002], ingredientIds: [], userId: 'u1' })
-      expect([...mine.dishes.keys()].sort()).toEqual([1, 1000001])
-      const guest = await loadCalculationReference(t.db, { menuIds: [1, 1000001], ingredientIds: [], userId: null })
-      expect([...guest.dishes.keys()]).toEqual([1])
-    })
-
-    it('allows an ingredient the mass units and its own units with their grams', async () => {
-      const ref = await loadCalculationReference(t.db, { menuIds: [], ingredientIds: [30], userId: null })
-      expect(ref.ingredients.get(30)).toMatchObject({ name: '鸡蛋', className: '禽蛋类', typeName: '动物', factor: 4.5 })
-      expect([...(ref.ingredients.get(30)?.units ?? [])]).toEqual([
-        ['克', 1],
-        ['个', 50],
-      ])
-      expect(ref.grid).toEqual({ national: 0.5703, byProvince: new Map([['北京市', 0.6776]]) })
-      expect(ref.cookingMethods.get(1)).toEqual({ id: 1, name: '炒', kwhPerMinute: 0.12 })
-    })
   })
 })

@@ -45,6 +45,8 @@ export interface CalculationDishTable {
   calculation_id: string
   position: number
   menu_id: number
+  /** The dish `menu_id` was copied from (itself when no copy); null when unknown. */
+  source_menu_id: number | null
   menu_name: string
   cover_link: string
   cooking_style_id: number | null

@@ -165,78 +165,96 @@ export async function listAreas(db: Db): Promise<Area[]> {
   return rows.map((r) => ({ id: r.id, name: r.area_name, parentId: r.parent_id }))
 }
 
+/** The 2022 national grid average, kg CO2 per kWh, should the grid table lack its default row. */
+export const NATIONAL_GRID_FALLBACK = 0.5703
+
 export async function loadGridFactors(db: Db): Promise<GridFactors> {
-  const factors = await db.selectFrom('grid_factor').selectAll().execute()
+  const [factors, provinces] = await Promise.all([
+    db.selectFrom('grid_factor').select(['id', 'kg_co2_per_kwh', 'is_default']).execute(),
+    db.selectFrom('grid_factor_province').select(['province_name', 'grid_factor_id']).execute(),
+  ])
   const national = factors.find((f) => f.is_default === 1)
-  if (!national) throw new Error('the national grid factor is missing')
   const byId = new Map(factors.map((f) => [f.id, Number(f.kg_co2_per_kwh)]))
-  const provinces = await db.selectFrom('grid_factor_province').selectAll().execute()
   const byProvince = new Map<string, number>()
   for (const p of provinces) {
     const factor = byId.get(p.grid_factor_id)
     if (factor !== undefined) byProvince.set(p.province_name, factor)
   }
-  return { national: Number(national.kg_co2_per_kwh), byProvince }
+  return { national: national ? Number(national.kg_co2_per_kwh) : NATIONAL_GRID_FALLBACK, byProvince }
+}
+
+/** What a calculation asks the reference for; the dish list and the calculation ask alike. */
+export interface ReferenceAsk {
+  menuIds: readonly number[]
+  ingredientIds: readonly number[]
+  /** Whose own dishes may be read besides the library's; null for the library only. */
+  userId: string | null
 }
 
 /**
- * What a calculation over the given dishes and library ingredients reads: those dishes, those
- * ingredients with the units each allows, every unit, every cooking method and the grid factors.
+ * What a calculation over the given dishes and library ingredients reads: those dishes (library
+ * dishes, and the user's own when a user is given), those ingredients with the units each allows
+ * (every mass unit at its fixed grams, then the ingredient's own units), every unit, every
+ * cooking method and the grid factors. The one reader of it: a dish's figure in the dish lists
+ * and in a calculation come from the same reference.
  */
-export async function loadCalculationReference(
-  db: Db,
-  dishIds: readonly number[],
-  ingredientIds: readonly number[],
-): Promise<CalculationReference> {
-  const units = await listUnits(db)
-  const ids = [...new Set(ingredientIds.filter((id) => id > 0))]
+export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promise<CalculationReference> {
+  const ingredientIds = possibleIds(ask.ingredientIds)
+  const menuIds = possibleIds(ask.menuIds)
+  const [units, own, ingredientRows, dishRows, methods, grid] = await Promise.all([
+    listUnits(db),
+    ingredientUnits(db, ingredientIds),
+    ingredientIds.length === 0
+      ? []
+      : db
+          .selectFrom('ingredient as i')
+          .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
+          .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
+          .where('i.id', 'in', ingredientIds)
+          .execute(),
+    menuIds.length === 0
+      ? []
+      : db
+          .selectFrom('dish')
+          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
+          .where('id', 'in', menuIds)
+          .where((eb) => (ask.userId ? eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', ask.userId)]) : eb('owner_id', 'is', null)))
+          .execute(),
+    listCookingMethods(db),
+    loadGridFactors(db),
+  ])
   const ingredients = new Map<number, LibraryIngredient>()
-  if (ids.length > 0) {
-    const own = await ingredientUnits(db, ids)
-    const rows = await db
-      .selectFrom('ingredient as i')
-      .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
-      .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
-      .where('i.id', 'in', ids)
-      .execute()
-    for (const r of rows) {
-      ingredients.set(r.id, {
-        id: r.id,
-        name: r.ing_name,
-        className: r.class_name,
-        typeName: r.ing_type,
-        factor: Number(r.emission_factor),
-        units: new Map(allowedUnits(units, own.get(r.id) ?? []).map((u) => [u.name, u.grams])),
-      })
-    }
+  for (const r of ingredientRows) {
+    ingredients.set(r.id, {
+      id: r.id,
+      name: r.ing_name,
+      className: r.class_name,
+      typeName: r.ing_type,
+      factor: Number(r.emission_factor),
+      units: new Map(allowedUnits(units, own.get(r.id) ?? []).map((u) => [u.name, u.grams])),
+    })
   }
-  const dishes = new Map<number, DishInfo>()
-  const wantedDishes = [...new Set(dishIds)]
-  if (wantedDishes.length > 0) {
-    const rows = await db
-      .selectFrom('dish')
-      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id'])
-      .where('id', 'in', wantedDishes)
-      .execute()
-    for (const r of rows) {
-      dishes.set(r.id, {
+  const dishes = new Map<number, DishInfo>(
+    dishRows.map((r) => [
+      r.id,
+      {
         id: r.id,
         name: r.dish_name,
         coverLink: r.cover_link,
         seriesId: r.series_id,
         seriesName: r.series_name,
         cookMethodId: r.cook_method_id,
-      })
-    }
-  }
-  const methods = await listCookingMethods(db)
+        sourceId: r.snapshot ? r.source_dish_id : r.id,
+      },
+    ]),
+  )
   return {
     dishes,
     ingredients,
     units: new Map(units.map((u) => [u.name, u.grams])),
     noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
     cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
-    grid: await loadGridFactors(db),
+    grid,
   }
 }
 

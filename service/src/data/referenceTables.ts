@@ -17,6 +17,7 @@ export interface ReferenceTables {
   grid_factor: GridFactorTable
   grid_factor_province: GridFactorProvinceTable
   area: AreaTable
+  reference_version: ReferenceVersionTable
 }
 
 export interface EmissionSourceTable {
@@ -174,4 +175,11 @@ export interface AreaTable {
   parent_id: number | null
   /** 1 province, 2 city. */
   level: number
+}
+
+/** One row: the version of the shipped reference data the tables above hold (0: unknown). */
+export interface ReferenceVersionTable {
+  id: number
+  version: number
+  updated_at: string
 }

@@ -67,6 +67,11 @@ export interface DishInfo {
   seriesId: number | null
   seriesName: string
   cookMethodId: number | null
+  /**
+   * The dish this one stands for in period statistics: the dish a calculation copy was made
+   * from, the dish itself when it is no copy; null for a copy of unknown origin. Absent: itself.
+   */
+  sourceId?: number | null
 }
 
 export interface CookingMethod {
@@ -117,6 +122,8 @@ export interface MaterialResult {
 export interface DishResult {
   position: number
   menuId: number
+  /** The dish `menuId` was copied from (itself when no copy); null when unknown. */
+  sourceMenuId: number | null
   menuName: string
   coverLink: string
   cookingStyleId: number | null
@@ -199,6 +206,7 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
   return {
     position,
     menuId: info.id,
+    sourceMenuId: info.sourceId === undefined ? info.id : info.sourceId,
     menuName: info.name,
     coverLink: info.coverLink,
     cookingStyleId: info.seriesId ?? (dish.cookingStyleId || null),

@@ -4,6 +4,7 @@ import { materialRanking, menuRanking, periodFigures, periodOf, typeGroups, type
 const dish = (position: number, menuId: number, menuName: string, count: number, oneEmission: number, cuisine = 1): StoredDish => ({
   position,
   menuId,
+  sourceMenuId: menuId,
   menuName,
   coverLink: '',
   cookingStyleId: cuisine,

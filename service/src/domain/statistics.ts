@@ -4,6 +4,8 @@ import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js
 export interface StoredDish {
   position: number
   menuId: number
+  /** The dish `menuId` was copied from (itself when no copy); null when unknown. */
+  sourceMenuId: number | null
   menuName: string
   coverLink: string
   cookingStyleId: number | null
@@ -43,17 +45,23 @@ export interface MenuEntry {
 export const MENU_ORDERS = [1, 2, 3] as const
 export type MenuOrder = (typeof MENU_ORDERS)[number]
 
-/** The dishes of a menu, one entry per dish (a dish listed twice is summed), in the asked order. */
+/**
+ * The dishes of a menu or a period, one entry per dish, in the asked order: the copies that
+ * calculations make of a dish count as that dish (by the dish they were copied from; by name
+ * when that is unknown), so a dish listed twice or calculated twice is one entry with its
+ * portions and emission summed. The entry keeps the `menuId` of its first copy.
+ */
 export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder = 1, weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
-  const byDish = new Map<number, { first: StoredDish; count: number; total: number }>()
+  const byDish = new Map<string, { first: StoredDish; count: number; total: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
-    const entry = byDish.get(dish.menuId)
+    const key = dish.sourceMenuId != null ? `id:${dish.sourceMenuId}` : `name:${dish.menuName}`
+    const entry = byDish.get(key)
     if (entry) {
       entry.count += dish.count * w
       entry.total += dish.totalGcg * w
     } else {
-      byDish.set(dish.menuId, { first: dish, count: dish.count * w, total: dish.totalGcg * w })
+      byDish.set(key, { first: dish, count: dish.count * w, total: dish.totalGcg * w })
     }
   }
   const total = sum([...byDish.values()].map((e) => e.total))

@@ -16,7 +16,7 @@ import {
 } from '../data/calculationReads.js'
 import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
-import { loadCalculationReference } from '../data/calculationReference.js'
+import { loadCalculationReference } from '../data/reference.js'
 import { calculateMenu, parseDay, type CalculationRequest } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import { evaluationTops } from '../domain/statistics.js'

@@ -38,7 +38,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
   app.post(api('app', 'dish/recommendList'), async () => {
-    const records = await recordsOf(db, await listDishes(db, { kind: 'library' }))
+    const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
       const current = best.get(record.seriesName)
@@ -53,7 +53,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
     const dishes = await listDishes(db, own ? { kind: 'own', userId: user.id } : { kind: 'libraryAndOwn', userId: user.id })
-    return ok(await recordsOf(db, byName(dishes, body.dishName ?? '')))
+    return ok(await recordsOf(db, byName(dishes, body.dishName ?? ''), user.id))
   })
 
   app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody } }, async (request) => {
@@ -61,7 +61,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
     if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
-    return ok(await recordsOf(db, byName(await listDishes(db, { kind: 'library' }), body.dishName ?? '')))
+    return ok(await recordsOf(db, byName(await listDishes(db, { kind: 'library' }), body.dishName ?? ''), null))
   })
 
   for (const [path, login] of [
@@ -72,10 +72,10 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
-        return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId })) : [])
+        return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
       }
       const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
-      return ok(await recordsOf(db, searchByNames(names, dishes)))
+      return ok(await recordsOf(db, searchByNames(names, dishes), userId))
     })
   }
 
@@ -88,7 +88,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
       const lists = matchNames(request.body.dishNameList ?? [], dishes)
-      const records = new Map((await recordsOf(db, [...new Set(lists.flat())])).map((r) => [r.id, r]))
+      const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
       return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
     })
   }
@@ -97,7 +97,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const userId = optionalUser(request)?.id ?? null
     const dish = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!dish || !canRead(dish, userId)) throw notFound('菜品不存在')
-    const [record] = await recordsOf(db, [dish])
+    const [record] = await recordsOf(db, [dish], userId)
     return ok(record)
   })
 
@@ -109,7 +109,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const [id] = await insertDishes(db, [dish])
     const saved = id === undefined ? undefined : (await dishesByIds(db, [id])).get(id)
     if (!saved) throw new Error('the new dish was not found after saving')
-    const [record] = await recordsOf(db, [saved])
+    const [record] = await recordsOf(db, [saved], user.id)
     return ok(record)
   })
 
@@ -122,7 +122,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
-    const [record] = await recordsOf(db, [saved])
+    const [record] = await recordsOf(db, [saved], user.id)
     return ok(record)
   })
 
@@ -151,7 +151,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
         if (!dish || !canRead(dish, userId)) throw badInput(`菜品不存在（编号 ${id}）`)
         return dish
       })
-      const records = new Map((await recordsOf(db, [...new Set(dishes)])).map((r) => [r.id, r]))
+      const records = new Map((await recordsOf(db, [...new Set(dishes)], userId)).map((r) => [r.id, r]))
       return ok(dishes.flatMap((d) => records.get(d.id) ?? []))
     },
   )
@@ -175,14 +175,17 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 }
 
-/** Records with each dish's one-portion emission, computed like a calculation. */
-export async function recordsOf(db: Db, dishes: readonly StoredDish[]): Promise<DishRecord[]> {
+/**
+ * Records with each dish's one-portion emission, computed like a calculation from the same
+ * reference; `userId` is the reader, whose own dishes may be among them.
+ */
+async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string | null): Promise<DishRecord[]> {
   if (dishes.length === 0) return []
-  const ref = await loadCalculationReference(
-    db,
-    dishes.map((d) => d.id),
-    dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
-  )
+  const ref = await loadCalculationReference(db, {
+    menuIds: dishes.map((d) => d.id),
+    ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
+    userId,
+  })
   return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
 }
 

@@ -146,7 +146,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawList: figures.materials.map((m) => ({
         rawMaterialsId: m.rawMaterialsId ?? 0,
         rawName: m.rawMaterialsName,
-        classify: m.classify,
+        ...materialLabels(m),
         typeName: m.typeName,
         emission: kg(m.carbonEmission),
         carbonEmission: kg(m.carbonEmission),
@@ -160,6 +160,15 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
 function nameList(json: string): string[] {
   const list: unknown = JSON.parse(json)
   return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+}
+
+/**
+ * The reports label each material's bar with `classify` when it is given, else with the name. A
+ * class ("肉类") would give several bars the same label, so `classify` is left empty and every bar
+ * shows its material's name; the class itself is answered as `className`.
+ */
+function materialLabels(m: Pick<MaterialEntry, 'classify'>) {
+  return { classify: '', className: m.classify }
 }
 
 function menuAnswer(d: MenuEntry) {
@@ -179,7 +188,7 @@ function materialAnswer(m: MaterialEntry) {
   return {
     rawMaterialsId: m.rawMaterialsId ?? 0,
     rawMaterialsName: m.rawMaterialsName,
-    classify: m.classify,
+    ...materialLabels(m),
     typeName: m.typeName,
     carbonEmission: kg(m.carbonEmission),
     // kg consumed over all portions.

@@ -1,40 +1,26 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Db } from '../data/db.js'
-import { readReferenceRows, seedDataDir, type ReferenceRows } from './referenceData.js'
+import { syncReferenceTables, type ReferenceSync } from '../data/referenceVersion.js'
+import { readReferenceRows, seedDataDir } from './referenceData.js'
 
-/** Rows per insert statement: well under the bound-parameter limits of SQLite and PostgreSQL. */
-const batchSize = 200
+/** The file of the data folder that holds the version of its reference data: a whole number. */
+export const versionFile = 'version.txt'
 
-/**
- * Writes the reference data once: when the library is already there (any ingredient row),
- * nothing is touched, so restarts keep the users' dishes and calculations. Everything goes in
- * one transaction, so a failed seed leaves no half library behind.
- */
-export async function seedReference(db: Db, dir = seedDataDir): Promise<boolean> {
-  const present = await db.selectFrom('ingredient').select('id').limit(1).executeTakeFirst()
-  if (present) return false
-  const rows = readReferenceRows(dir)
-  try {
-    await writeRows(db, rows)
-  } catch (error) {
-    // Another process starting on the same database may have seeded it meanwhile.
-    const seeded = await db.selectFrom('ingredient').select('id').limit(1).executeTakeFirst()
-    if (seeded) return false
-    throw error
-  }
-  return true
+/** The version of the reference data in a data folder. */
+export function shippedReferenceVersion(dir = seedDataDir): number {
+  const text = fs.readFileSync(path.join(dir, versionFile), 'utf8').trim()
+  const version = Number(text)
+  if (!Number.isInteger(version) || version < 1) throw new Error(`seed: ${versionFile} must hold a whole number from 1, not "${text}"`)
+  return version
 }
 
-async function writeRows(db: Db, rows: ReferenceRows): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const table of Object.keys(rows) as Array<keyof ReferenceRows>) {
-      const list = rows[table]
-      for (let i = 0; i < list.length; i += batchSize) {
-        // The row lists are typed per table; Kysely cannot follow the table name through the loop.
-        await trx
-          .insertInto(table)
-          .values(list.slice(i, i + batchSize) as never)
-          .execute()
-      }
-    }
-  })
+/**
+ * Writes the reference data of the data folder: the whole library into an empty database, or,
+ * when the folder's version is newer than the database's, the changes since (see
+ * `syncReferenceTables`). Users' dishes and calculations are never touched, so restarts keep them.
+ */
+export async function seedReference(db: Db, dir = seedDataDir, now = new Date().toISOString()): Promise<ReferenceSync> {
+  const version = shippedReferenceVersion(dir)
+  return syncReferenceTables(db, { version, rows: readReferenceRows(dir, now) }, now)
 }

@@ -1,6 +1,6 @@
 import { http } from '@/platform'
 import { REQUEST_TIMEOUT, requestUtil, urlRequest, type Envelope } from '@/common/request/requestUtil'
-import { isPersonValue, isTokenStored, readUserId, tokenHeaders, type Json } from '@/store/persisted'
+import { isPersonValue, isLoggedIn, readUserId, tokenHeaders, type Json } from '@/store/persisted'
 
 /**
  * The catalogue of service operations: each builds its path and query, picks the prefix and the
@@ -104,7 +104,7 @@ export const apis = {
   // Calculation, statistics and records
 
   /** The calculation request gets `isPerson`; the logged-in path whenever a token is stored. */
-  calculate: <T = unknown>(data: Json) => post<T>(isTokenStored() ? 'calculate/login/execute' : 'calculate/execute', withIsPerson(data)),
+  calculate: <T = unknown>(data: Json) => post<T>(isLoggedIn() ? 'calculate/login/execute' : 'calculate/execute', withIsPerson(data)),
   personStatistics: <T = unknown>(data: Json) => post<T>('statistics/personStatistics', withIsPerson(data)),
   modifyCalcRecord: <T = unknown>(data: { calcId: Id }) => post<T>('calculate/modifyCalcRecord', withIsPerson(data)),
   getRecord: <T = unknown>(data: Json) => {
@@ -167,8 +167,8 @@ export const apis = {
     return parsed as Envelope<T>
   },
   requestOCR: <T = unknown>(data: { imageData: unknown; deviceInfo: string; clientId: string }) =>
-    post<T>(`ocr/${isTokenStored() ? 'i' : 'n'}`, data),
-  dishSearchOrc: <T = unknown>(data: { dishNameList: string[] }) => post<T>(isTokenStored() ? 'dish/orcSearchLogin' : 'dish/orcSearch', data),
+    post<T>(`ocr/${isLoggedIn() ? 'i' : 'n'}`, data),
+  dishSearchOrc: <T = unknown>(data: { dishNameList: string[] }) => post<T>(isLoggedIn() ? 'dish/orcSearchLogin' : 'dish/orcSearch', data),
 }
 
 export type Apis = typeof apis

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store'
 import { fail, freshApp, ok, openRoutes } from '@/test'
-import { requestUtil } from './requestUtil'
+import { NETWORK_FAILURE_TOAST, requestUtil } from './requestUtil'
 
 const PATH = 'GET /catering/app/api/user/current'
 
@@ -42,45 +42,56 @@ describe('requestUtil.urlRequest', () => {
   })
 
   it.each([
-    ['a failure with an empty message', fail('20001', ''), fail('20001', '')],
-    ['the ignored code 20007', fail('20007', '别处已处理'), fail('20007', '别处已处理')],
-    ['a body that is not a JSON record', '<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],
-    ['a list body', [1, 2], [1, 2]],
-    ['an empty body', '', ''],
-  ])('fails silently on %s', async (_, answer, failure) => {
+    ['a failure with an empty message', fail('20001', '')],
+    ['the ignored code 20007', fail('20007', '别处已处理')],
+  ])('fails silently on %s', async (_, answer) => {
     const platform = freshApp({ service: { [PATH]: () => answer } })
-    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(failure)
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(answer)
     expect(platform.toasts).toEqual([])
     expect(openRoutes()).toEqual(['pages/index/index'])
   })
 
-  it('fails with the platform’s error on a transport failure and shows nothing', async () => {
-    const platform = freshApp({
-      service: {
-        [PATH]: () => {
-          throw { errMsg: 'request:fail timeout' }
-        },
-      },
-    })
-    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual({ errMsg: 'request:fail timeout' })
-    expect(platform.toasts).toEqual([])
+  const unreachable = () => {
+    throw { errMsg: 'request:fail timeout' }
+  }
+  it.each([
+    ['an error page', () => ({ statusCode: 502, data: '<html>502 Bad Gateway</html>' }), '<html>502 Bad Gateway</html>'],
+    ['a list body', () => [1, 2], [1, 2]],
+    ['an empty body', () => '', ''],
+    ['a record with neither code nor message', () => ({ data: 1 }), { data: 1 }],
+    ['a service it cannot reach', unreachable, { errMsg: 'request:fail timeout' }],
+  ])('fails on %s with what it got, after one network toast', async (_, answer, failure) => {
+    const platform = freshApp({ service: { [PATH]: answer } })
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(failure)
+    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toEqual(failure)
+    // One toast per failed request, and nothing else happens.
+    expect(platform.toasts).toEqual([
+      { text: NETWORK_FAILURE_TOAST, duration: 2000 },
+      { text: NETWORK_FAILURE_TOAST, duration: 2000 },
+    ])
+    expect(openRoutes()).toEqual(['pages/index/index'])
   })
 
-  it('on an expired login clears storage, says so and opens the SMS login, while the store keeps its state', async () => {
+  it('on an expired login ends it in storage and in the stores, says so and opens the SMS login', async () => {
     const platform = freshApp({
-      storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true },
+      storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true, deviceId: 'd-1' },
       service: { [PATH]: () => fail('20006', '登录失效') },
     })
     const user = useUserStore()
-    expect(user.agreement).toBe(true)
+    expect(user.isLoggedIn).toBe(true)
 
     await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toMatchObject({ code: '20006' })
 
-    expect([...platform.stored.keys()]).toEqual([])
+    // The consent and the device's own keys survive; the account and the mode go.
+    expect([...platform.stored.keys()].sort()).toEqual(['agreement', 'deviceId', 'frist'])
     expect(platform.toasts).toEqual([{ text: '登录已过期', duration: 2000 }])
     expect(openRoutes()).toEqual(['pages/index/index', 'pages/login/phoneLogin'])
-    expect(user.agreement).toBe(true)
-    expect(user.token).toEqual({ Authorization: 'Bearer old' })
+    expect({ token: user.token, userInfo: user.userInfo, isLoggedIn: user.isLoggedIn, agreement: user.agreement }).toEqual({
+      token: {},
+      userInfo: {},
+      isLoggedIn: false,
+      agreement: true,
+    })
   })
 
   it('opens a second SMS login above one that is already open', async () => {

@@ -1,5 +1,6 @@
 import { http, type HttpMethod } from '@/platform'
-import { clearStorage, isRecord, tokenHeaders } from '@/store/persisted'
+import { isRecord, tokenHeaders } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { tipsUtils } from './tipsUtils'
 
@@ -16,6 +17,9 @@ export type Prefix = 'app' | 'manage' | 'per' | 'webapp'
 
 /** Network time-out of requests and uploads, in milliseconds. */
 export const REQUEST_TIMEOUT = 60000
+
+/** Shown once for a request that could not reach the service or got no envelope back. */
+export const NETWORK_FAILURE_TOAST = '网络异常，请稍后重试'
 
 export const Codes = {
   success: '10000',
@@ -47,31 +51,44 @@ export const requestUtil = {
 
   /**
    * Sends one request and applies the result codes. Completes with the envelope on "10000". Fails
-   * with the envelope otherwise, after toasting its message; "20006" first clears the storage and
-   * opens the SMS login, "20007" shows nothing. A body that is not a record (empty, an error page)
-   * fails silently with the body; a transport failure fails with the platform's error, silently.
+   * with the envelope otherwise, after toasting its message; "20006" first ends the login in the
+   * stores and in storage (the user store's `expireLogin`) and opens the SMS login, "20007" shows
+   * nothing. A request that cannot reach the service fails with the platform's error, and a body
+   * that is not an envelope (empty, an error page, a record with neither code nor message) fails
+   * with the body; both after one toast `NETWORK_FAILURE_TOAST`, so an offline user is not left
+   * waiting.
    */
   async urlRequest<T = unknown>(path: string, body?: unknown, method: 'get' | 'post' = 'get', prefix: Prefix = 'app'): Promise<Envelope<T>> {
-    const response = await http.request({
-      url: requestUtil.baseUrl + prefix + requestUtil.apiurl + path,
-      method: method.toUpperCase() as HttpMethod,
-      headers: requestUtil.headers(),
-      data: body,
-      timeout: REQUEST_TIMEOUT,
-    })
-    // A record without a code is a failure like any other: its message, if any, is shown.
+    let response
+    try {
+      response = await http.request({
+        url: requestUtil.baseUrl + prefix + requestUtil.apiurl + path,
+        method: method.toUpperCase() as HttpMethod,
+        headers: requestUtil.headers(),
+        data: body,
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch (error) {
+      tipsUtils.toast(NETWORK_FAILURE_TOAST)
+      throw error
+    }
     const envelope = response.data
-    if (!isRecord(envelope)) throw envelope
+    const hasMessage = isRecord(envelope) && typeof envelope.message === 'string' && envelope.message !== ''
+    if (!isRecord(envelope) || (envelope.code === undefined && !hasMessage)) {
+      tipsUtils.toast(NETWORK_FAILURE_TOAST)
+      throw envelope
+    }
+    // A record without a code but with a message is a failure like any other: its message is shown.
     const code = String(envelope.code)
     if (code === Codes.success) return envelope as unknown as Envelope<T>
     if (code === Codes.ignored) throw envelope
     if (code === Codes.loginExpired) {
-      clearStorage()
+      useUserStore().expireLogin()
       tipsUtils.toast('登录已过期')
       jumpUtils('push', '/pages/login/phoneLogin')
       throw envelope
     }
-    if (typeof envelope.message === 'string' && envelope.message !== '') tipsUtils.toast(envelope.message)
+    if (hasMessage) tipsUtils.toast(envelope.message as string)
     throw envelope
   },
 }

@@ -1,7 +1,6 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { useAuthStore } from '@/store/auth'
-import { isRecord, readUserInfo, writeAuthInfo, writeToken } from '@/store/persisted'
+import { isRecord, readUserInfo } from '@/store/persisted'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 
@@ -21,10 +20,7 @@ export function deleteAccount(): void {
   tipsUtils.showModal({ title: '提示', content: '是否确认注销账号？', showCancel: true, confirmColor: '#1fb189' }, () => {
     apis.signOut().then(
       () => {
-        writeToken('')
-        useUserStore().changeUserInfo({})
-        writeAuthInfo({})
-        useAuthStore().changeAuthInfo({})
+        useUserStore().logout()
         tipsUtils.toast('已注销')
         jumpUtils('replace', '/pages/login/phoneLogin')
       },

@@ -23,7 +23,7 @@ async function openPersonal(storage: Record<string, unknown>, service: Record<st
       stubs: {
         KestoNavBar: true,
         KestoEmpty: true,
-        VanPullRefresh: { emits: ['refresh'], template: '<div class="refresh" @click="$emit(\'refresh\')"><slot /></div>' },
+        VanPullRefresh: { emits: ['refresh'], template: '<div><button class="refresh" @click="$emit(\'refresh\')" /><slot /></div>' },
       },
     },
   })
@@ -122,7 +122,7 @@ describe('personal tab', () => {
     ['accepted', () => ok()],
     ['refused', () => fail('50000', '服务暂时不可用，请稍后再试')],
     ['lost', () => Promise.reject({ errMsg: 'request:fail timeout' })],
-  ])('logs out on confirm whatever the service answers (%s): token revoked and dropped, record and mode kept', async (_, answer) => {
+  ])('logs out on confirm whatever the service answers (%s): token revoked and dropped, mode kept', async (_, answer) => {
     const screen = await openPersonal({ token: TOKEN, userInfo: USER, shop: true }, { [LOGOUT]: answer })
     screen.platform.modalAnswers.push({ confirm: true, cancel: false })
     await screen.row('退出登录').trigger('click')
@@ -131,8 +131,9 @@ describe('personal tab', () => {
     const sent = screen.platform.requests.find((r) => r.path.endsWith('/user/logout'))
     expect(sent?.headers.Authorization).toBe('Bearer t')
     expect(screen.platform.storage.get('token')).toBe('')
-    expect(screen.platform.storage.get('userInfo')).toEqual(USER)
+    expect(screen.platform.storage.get('userInfo')).toBe('')
     expect(screen.platform.storage.get('shop')).toBe(true)
+    expect(screen.wrapper.get('.personal__name').text()).toBe('登录')
     expect(openRoutes().at(-1)).toBe('pages/login/phoneLogin')
     screen.wrapper.unmount()
   })

@@ -1,7 +1,6 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { readShop, writeShop, writeToken } from '@/store/persisted'
-import type { UserInfo } from '@/store/user'
+import { useUserStore, type UserInfo } from '@/store/user'
 
 /** A row of the personal centre's menu. */
 export interface MenuEntry {
@@ -48,7 +47,7 @@ export function headerAvatar(loggedIn: boolean, user: UserInfo | null): string {
 }
 
 /** True in restaurant mode. */
-export const isShopMode = () => Boolean(readShop())
+export const isShopMode = () => useUserStore().isShop
 
 /**
  * Asks the service to switch to restaurant mode (`toShop`) or person mode, and stores the flag
@@ -59,7 +58,7 @@ export async function switchMode(toShop: boolean): Promise<boolean> {
   await tipsUtils
     .withLoading(async () => {
       await apis.switchUser({ userType: toShop ? 0 : 1 })
-      writeShop(toShop)
+      useUserStore().changeShop(toShop)
     }, '切换中')
     // the request layer has told the user; the stored mode stays
     .catch(() => undefined)
@@ -68,11 +67,11 @@ export async function switchMode(toShop: boolean): Promise<boolean> {
 
 /**
  * Ends the login on this phone: asks the service to revoke the token (the request carries it,
- * since its headers are read before anything else happens) and drops the stored token at once,
- * whatever the service answers, so that no failure keeps anyone logged in here. The user record
- * and the mode flag stay.
+ * since its headers are read before anything else happens) and forgets the login at once,
+ * whatever the service answers, so that no failure keeps anyone logged in here. The mode, the
+ * consent and the device's own keys stay.
  */
 export function logout(): void {
   apis.logout().catch(() => undefined)
-  writeToken('')
+  useUserStore().logout()
 }

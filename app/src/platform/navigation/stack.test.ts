@@ -146,13 +146,42 @@ describe('the page stack', () => {
       expect(openRoutes()).toEqual(['pages/index/index'])
     })
 
-    it('reopens the address it returns to alone when that screen was closed meanwhile', () => {
+    const HOME = 'pages/index/index'
+    const A = 'pages/carbonFootprint/carbonFootprint'
+    const B = 'pages/calculateManagement/calculate'
+    const LOGIN = 'pages/login/phoneLogin'
+    const PERSONAL = 'pages/personal/personal'
+
+    it.each([
+      ['push', () => (push(`/${A}`), push(`/${B}`)), [HOME, A, B], [HOME, A], [HOME, A, B]],
+      ['replace', () => (push(`/${A}`), replace(`/${B}`)), [HOME, B], [HOME], [HOME, B]],
+      ['back', () => (push(`/${A}`), push(`/${B}`), back()), [HOME, A], [HOME], [HOME, A]],
+      ['reLaunch', () => (push(`/${A}`), push(`/${LOGIN}`), reLaunch(`/${HOME}`)), [HOME], [HOME], [HOME]],
+      ['switchTab', () => (push(`/${A}`), switchTab(`/${PERSONAL}`)), [PERSONAL], [PERSONAL], [PERSONAL]],
+      ['a tab opened by push', () => (push(`/${A}`), push(`/${B}`), push(`/${PERSONAL}`)), [PERSONAL], [PERSONAL], [PERSONAL]],
+    ])('after %s the history holds the stack, back and forward included', (_, navigate, after, afterBack, afterForward) => {
       const platform = freshApp()
-      push('/pages/carbonFootprint/carbonFootprint?year=2026')
-      reLaunch('/pages/personal/editUserInfo')
+      // The entries up to the one in view, as routes.
+      const history = () => platform.history.slice(0, platform.historyIndex + 1).map((entry) => entry.fragment.slice(1))
+      navigate()
+      expect({ stack: openRoutes(), history: history() }).toEqual({ stack: after, history: after })
       platform.userGo(-1)
-      expect(openRoutes()).toEqual(['pages/index/index'])
-      expect(platform.address.read()).toBe('/pages/index/index')
+      expect({ stack: openRoutes(), history: history() }).toEqual({ stack: afterBack, history: afterBack })
+      platform.userGo(1)
+      expect({ stack: openRoutes(), history: history() }).toEqual({ stack: afterForward, history: afterForward })
+    })
+
+    it('writes the address in order when the browser moves through its history later', async () => {
+      const platform = freshApp({ laggingHistory: true })
+      push(`/${A}`)
+      push(`/${LOGIN}`)
+      reLaunch(`/${HOME}`)
+      push(`/${B}`)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(platform.history.map((entry) => entry.fragment)).toEqual([`/${HOME}`, `/${B}`])
+      expect(platform.historyIndex).toBe(1)
+      expect(platform.history.map((entry) => entry.state?.depth)).toEqual([1, 2])
+      expect(openRoutes()).toEqual([HOME, B])
     })
   })
 })

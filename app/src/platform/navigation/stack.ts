@@ -39,8 +39,21 @@ interface Host {
 
 let config: NavigationConfig = { routes: [], tabs: [] }
 let nextKey = 1
+/*
+ * The address history mirrors the stack: the entry at depth d holds the d-th screen, so the
+ * browser's (or the phone's) back and forward buttons move through exactly the open screens. A
+ * browser moves through its history later, not at once, so address writes wait until the stack's
+ * own moves have arrived, and are made in the order the stack asked for them.
+ */
 /** Address moves the stack made itself; their arrivals are not the user's. */
 let pendingPops = 0
+/** Address writes waiting for those moves to arrive. */
+let waiting: (() => void)[] = []
+/**
+ * Keys of the entries left above the first one when a relaunch or a tab switch closed their
+ * screens. A browser cannot drop them, so moving forward onto one is undone.
+ */
+const retired = new Set<number>()
 let stopListening: (() => void) | undefined
 const hosts = new Map<number, Host>()
 
@@ -102,11 +115,48 @@ function state(entry: PageEntry, depth: number): AddressState {
   return { key: entry.key, depth }
 }
 
+/** Runs an address write now, or once the stack's own moves through the history have arrived. */
+function whenArrived(write: () => void): void {
+  if (pendingPops > 0) waiting.push(write)
+  else write()
+}
+
+function arrived(): void {
+  pendingPops--
+  while (pendingPops === 0 && waiting.length > 0) waiting.shift()?.()
+}
+
+/** Moves through the address history by `delta` entries; the arrival is the stack's own. */
+function travel(delta: number): void {
+  whenArrived(() => {
+    if (delta === 0) return
+    pendingPops++
+    address.go(delta)
+  })
+}
+
+/** Writes the screen in view to the address entry at its depth (a new one, or the current one). */
 function mirror(mode: 'push' | 'replace'): void {
   const entry = top()
   if (!entry) return
-  address[mode](formatFragment(entry), state(entry, stack.value.length))
-  address.setTitle(routeDefinition(entry.route)?.title || config.defaultTitle || '')
+  const fragment = formatFragment(entry)
+  const depth = stack.value.length
+  const title = routeDefinition(entry.route)?.title || config.defaultTitle || ''
+  whenArrived(() => {
+    address[mode](fragment, state(entry, depth))
+    address.setTitle(title)
+  })
+}
+
+/**
+ * The stack has become one screen: returns from `fromDepth` (the entry in view) to the first entry
+ * and writes the screen there, so nothing of the closed screens is left below it. Their entries
+ * above are retired.
+ */
+function mirrorAlone(closed: readonly PageEntry[], fromDepth: number): void {
+  for (const entry of closed.slice(1)) retired.add(entry.key)
+  travel(1 - fromDepth)
+  mirror('replace')
 }
 
 function known(target: Target): boolean {
@@ -120,7 +170,13 @@ function closeScreens(): void {
   for (const entry of [...stack.value].reverse()) if (!isTabRoute(entry.route)) unload(entry)
 }
 
-function showTab(route: string): void {
+/**
+ * Shows a tab screen as the only one. `fromDepth` is the depth of the address entry in view, whose
+ * history gives way to the tab; with null the entry in view is written in place (an address
+ * reopened alone).
+ */
+function showTab(route: string, fromDepth: number | null = stack.value.length): void {
+  const closed = stack.value
   const previous = top()
   const wasTabInView = previous && isTabRoute(previous.route)
   closeScreens()
@@ -134,7 +190,8 @@ function showTab(route: string): void {
     if (wasTabInView) emit(previous, 'hide')
     emit(entry, 'show')
   }
-  mirror('replace')
+  if (fromDepth === null) mirror('replace')
+  else mirrorAlone(closed, fromDepth)
 }
 
 /** Switches to a tab screen, closing every other screen; each tab screen stays alive. */
@@ -190,28 +247,27 @@ export function back(n = 1): void {
   stack.value = current.slice(0, -steps)
   for (const entry of closing) unload(entry)
   emit(top(), 'show')
-  pendingPops++
-  address.go(-steps)
+  travel(-steps)
 }
 
 /** Closes every screen, tab screens included, and opens the route as the only one. */
 export function reLaunch(url: string, query?: Record<string, unknown>): void {
   let target = parseRoute(url, query)
   if (!known(target)) target = { route: homeRoute(), query: {} }
-  for (const entry of [...stack.value].reverse()) unload(entry)
+  const closed = stack.value
+  for (const entry of [...closed].reverse()) unload(entry)
   for (const entry of tabPages.value) unload(entry)
   const entry = create(target)
   tabPages.value = isTabRoute(entry.route) ? [entry] : []
   stack.value = [entry]
-  mirror('replace')
+  mirrorAlone(closed, closed.length)
 }
 
 /** Opens an address on its own (a reload, a shared link, an address history entry we lost). */
 function openAlone(fragment: string): void {
   const target = parseFragment(fragment)
-  if (target.route === '') return showTab(homeRoute())
-  if (!known(target)) return showTab(homeRoute())
-  if (isTabRoute(target.route)) return showTab(target.route)
+  if (target.route === '' || !known(target)) return showTab(homeRoute(), null)
+  if (isTabRoute(target.route)) return showTab(target.route, null)
   const previous = top()
   closeScreens()
   if (previous && isTabRoute(previous.route)) emit(previous, 'hide')
@@ -221,7 +277,7 @@ function openAlone(fragment: string): void {
 
 function onAddressPop(fragment: string, popped: AddressState | null): void {
   if (pendingPops > 0) {
-    pendingPops--
+    arrived()
     return
   }
   const current = stack.value
@@ -235,14 +291,19 @@ function onAddressPop(fragment: string, popped: AddressState | null): void {
     return
   }
   if (!popped) return openFollowed(fragment)
+  // Forward onto an entry of screens a relaunch or a tab switch closed: stay where we were.
+  if (retired.has(popped.key)) return travel(current.length - popped.depth)
+  // Forward onto the screen closed last: it opens again on top.
+  if (popped.depth === current.length + 1) return openFollowed(fragment)
   openAlone(fragment)
 }
 
-/** A link followed or an address typed in: a new history entry, so the screen opens on top. */
+/** A link followed, an address typed in or a screen reopened forward: it opens on top. */
 function openFollowed(fragment: string): void {
   const target = parseFragment(fragment)
-  if (target.route === '' || !known(target)) return showTab(homeRoute())
-  if (isTabRoute(target.route)) return showTab(target.route)
+  const depth = stack.value.length + 1
+  if (target.route === '' || !known(target)) return showTab(homeRoute(), depth)
+  if (isTabRoute(target.route)) return showTab(target.route, depth)
   const previous = top()
   stack.value = [...stack.value, create(target)]
   emit(previous, 'hide')
@@ -270,6 +331,8 @@ export function stopNavigation(): void {
   stack.value = []
   tabPages.value = []
   pendingPops = 0
+  waiting = []
+  retired.clear()
   hosts.clear()
 }
 

@@ -2,7 +2,9 @@ import type { Migration } from 'kysely'
 import * as reference from './001_reference.js'
 import * as accounts from './002_accounts.js'
 import * as calculations from './003_calculations.js'
-import * as uploadOwners from './004_upload_owners.js'
+import * as referenceVersion from './004_reference_version.js'
+import * as calculationDishSource from './005_calculation_dish_source.js'
+import * as uploadOwners from './006_upload_owners.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -12,5 +14,7 @@ export const migrations: Record<string, Migration> = {
   '001_reference': reference,
   '002_accounts': accounts,
   '003_calculations': calculations,
-  '004_upload_owners': uploadOwners,
+  '004_reference_version': referenceVersion,
+  '005_calculation_dish_source': calculationDishSource,
+  '006_upload_owners': uploadOwners,
 }

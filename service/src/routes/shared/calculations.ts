@@ -4,7 +4,7 @@ import { optionalUser } from '../../plugins/session.js'
 import type { Db } from '../../data/db.js'
 import { findCalculation, type CalculationRow } from '../../data/calculationReads.js'
 import { loadLibraryRecipes } from '../../data/baseline.js'
-import { loadCalculationReference } from '../../data/calculationReference.js'
+import { loadCalculationReference } from '../../data/reference.js'
 import { LibraryBaseline } from '../../domain/baseline.js'
 import { canReadCalculation } from '../../domain/calculationAccess.js'
 

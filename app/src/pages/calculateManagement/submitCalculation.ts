@@ -1,0 +1,32 @@
+import { apis } from '@/common/api/apis'
+import { tipsUtils } from '@/common/request/tipsUtils'
+import type { DishItem } from '@/store/calculate'
+import { hasAuthorization } from '@/store/persisted'
+import { INCOMPLETE_ANSWER, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
+
+/**
+ * Sends one calculation and completes with the new calculation's id. A signed-in user's dishes go
+ * to the service first (`batch`), and the calculation uses the service's records of them
+ * (`queryList`). When either answers fewer entries than were sent, nothing is calculated: a partial
+ * calculation would report a menu that is silently short. Fails when a request fails (the request
+ * layer has shown why).
+ */
+export async function submitCalculation(dishes: readonly DishItem[], form: CalculationForm): Promise<unknown> {
+  let calculated: readonly DishItem[] = dishes
+  if (hasAuthorization()) {
+    const ids = (await apis.batch<unknown[]>([...dishes])).data
+    if (!Array.isArray(ids) || ids.length !== dishes.length) throw incomplete()
+    const records = withPortions((await apis.queryList<unknown[]>({ idList: ids })).data, dishes)
+    if (!records) throw incomplete()
+    calculated = records
+  }
+  const answer = await apis.calculate<{ id?: unknown }>(buildCalculationRequest(calculated, form))
+  const id = answer.data?.id
+  if (id === undefined || id === null || id === '') throw incomplete()
+  return id
+}
+
+function incomplete(): Error {
+  tipsUtils.toast(INCOMPLETE_ANSWER)
+  return new Error(INCOMPLETE_ANSWER)
+}

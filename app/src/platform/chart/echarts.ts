@@ -1,0 +1,46 @@
+/**
+ * ECharts with only what the reports draw: pie (ring and rose) and bar charts, their titles,
+ * legends, grids, tooltips and sideways scrolling, on the canvas renderer. Imported only by the
+ * `Chart` component, which only the report screens use, so none of it is in the first load.
+ */
+import { use, init, type ComposeOption, type ECharts } from 'echarts/core'
+import { BarChart, PieChart, type BarSeriesOption, type PieSeriesOption } from 'echarts/charts'
+import {
+  DataZoomInsideComponent,
+  DataZoomSliderComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+  type DataZoomComponentOption,
+  type GridComponentOption,
+  type LegendComponentOption,
+  type TitleComponentOption,
+  type TooltipComponentOption,
+} from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+
+use([
+  PieChart,
+  BarChart,
+  TitleComponent,
+  LegendComponent,
+  GridComponent,
+  TooltipComponent,
+  DataZoomInsideComponent,
+  DataZoomSliderComponent,
+  CanvasRenderer,
+])
+
+/** The options a report chart may use. */
+export type ChartOption = ComposeOption<
+  | PieSeriesOption
+  | BarSeriesOption
+  | TitleComponentOption
+  | LegendComponentOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | DataZoomComponentOption
+>
+
+export { init, type ECharts }

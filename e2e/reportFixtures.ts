@@ -1,0 +1,89 @@
+/**
+ * Calculations made straight through the service, for the report tests and the report benchmark:
+ * library dishes with their own recipes, the way calculation management sends them.
+ */
+
+interface LibraryIngredient {
+  id: number
+  ingName: string
+  className?: string
+  number: number
+  unit: string
+}
+
+interface LibraryDish {
+  id: number
+  dishName: string
+  seriesId: number
+  cookTime: string
+  cookMethods: number
+  ingredientList: LibraryIngredient[]
+}
+
+export interface CalculationOptions {
+  /** How many dishes; the library's dishes are taken in order, again from the start when more are asked. */
+  dishes: number
+  /** 0 restaurant, 1 person. */
+  isPerson?: 0 | 1
+  /** The stored token record's `Authorization`, to calculate as that user. */
+  authorization?: string
+  diningName?: string
+  startTime?: string
+  endTime?: string
+  /** Portions of dish i (from 0). */
+  portions?: (i: number) => number
+}
+
+async function call<T>(url: string, init: RequestInit): Promise<T> {
+  const response = await fetch(url, init)
+  const envelope = (await response.json()) as { code: string; message: string; data: T }
+  if (envelope.code !== '10000') throw new Error(`${url}: ${envelope.code} ${envelope.message}`)
+  return envelope.data
+}
+
+/** Minutes on the heat from the library's "m-s". */
+function minutes(cookTime: string): number {
+  const [m, s] = cookTime.split('-').map(Number)
+  return (m || 0) + (s || 0) / 60
+}
+
+/** Today as the app writes it. */
+export function today(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Creates a calculation and answers its id. */
+export async function createCalculation(serviceUrl: string, options: CalculationOptions): Promise<string> {
+  const api = (path: string) => new URL(`catering/app/api/${path}`, serviceUrl).href
+  const json = { 'content-type': 'application/json' }
+  const library = await call<LibraryDish[]>(api('dish/userListWithoutLogin'), { method: 'POST', headers: json, body: '{}' })
+  const dishes = Array.from({ length: options.dishes }, (_, i) => library[i % library.length])
+  const body = {
+    diningName: options.diningName ?? '',
+    startTime: options.startTime ?? today(),
+    endTime: options.endTime ?? options.startTime ?? today(),
+    homeLocation: '北京市-北京市',
+    recordMenuList: dishes.map((dish, i) => ({
+      menuId: dish.id,
+      cookingStyleId: dish.seriesId,
+      count: options.portions?.(i) ?? 1,
+      cookingType: dish.cookMethods,
+      cookingHours: minutes(dish.cookTime),
+      recordMenuItemList: dish.ingredientList.map((ing) => ({
+        rawMaterialsId: ing.id,
+        rawMaterials: ing.ingName,
+        classify: ing.className ?? '',
+        inputCount: ing.number,
+        unit: ing.unit,
+        standardizing: 1,
+        standardizingEmissionFactor: 0,
+      })),
+    })),
+    isPerson: options.isPerson ?? 0,
+  }
+  const headers = options.authorization ? { ...json, Authorization: options.authorization } : json
+  const path = options.authorization ? 'calculate/login/execute' : 'calculate/execute'
+  const created = await call<{ id: string }>(api(path), { method: 'POST', headers, body: JSON.stringify(body) })
+  return String(created.id)
+}
