@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PageHost, push, back, stack } from '@/platform/navigation'
-import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
+import { fail, freshApp, ok, openRoutes, type MemoryPlatformOptions, type ServiceHandler } from '@/test'
 import Personal from './personal.vue'
 
 const CURRENT = 'GET /catering/app/api/user/current'
@@ -11,10 +11,11 @@ const TOKEN = { Authorization: 'Bearer t' }
 const USER = { id: 1, username: '小林', avatarUrl: '/uploads/a.png' }
 
 /** The personal tab on its own page host, with a pull-down that a click starts. */
-async function openPersonal(storage: Record<string, unknown>, service: Record<string, ServiceHandler> = {}) {
+async function openPersonal(storage: Record<string, unknown>, service: Record<string, ServiceHandler> = {}, uploads: MemoryPlatformOptions['uploads'] = {}) {
   const platform = freshApp({
     fragment: '/pages/personal/personal',
     storage,
+    uploads,
     service: { [CURRENT]: () => (storage.token ? ok(USER) : fail('20007', '未登录')), ...service },
   })
   const wrapper = mount(PageHost, {
@@ -79,6 +80,21 @@ describe('personal tab', () => {
     expect(openRoutes()).toEqual(['pages/personal/personal'])
     await screen.row('关于').trigger('click')
     expect(openRoutes()).toEqual(['pages/personal/personal', 'pages/personal/aboutUs'])
+    screen.wrapper.unmount()
+  })
+
+  it('recognises a meal ticket on this screen, logged out too, and opens dish selection with the dishes found', async () => {
+    const ticket = JSON.stringify({ words_result: [{ table: [{ product: { word: '宫保鸡丁' } }, { product: { word: '' } }] }] })
+    const screen = await openPersonal({}, {
+      'POST /catering/app/api/ocr/n': () => ok(ticket),
+      'POST /catering/app/api/dish/orcSearch': (request) => ok((request.data as { dishNameList: string[] }).dishNameList.map(() => [{ id: 1, seriesName: '川菜', dishName: '宫保鸡丁' }])),
+    }, { '/catering/webapp/api/file/upload': () => ({ statusCode: 200, data: JSON.stringify(ok('/uploads/ticket.png')) }) })
+    screen.platform.imagesToChoose.push([{ path: 'blob:ticket', file: new File([''], 'ticket.png') }])
+    await screen.row('美食快速识别').trigger('click')
+    await flushPromises()
+    expect(openRoutes().at(-1)).toBe('pages/calculateManagement/cuisineSelect/index')
+    expect(stack.value.at(-1)?.query.idList).toBe(JSON.stringify([{ id: 1, className: '川菜' }]))
+    expect(screen.platform.loading).toMatchObject({ title: '识别中...', visible: false })
     screen.wrapper.unmount()
   })
 
