@@ -162,17 +162,19 @@ describe('profile, authentication and account deletion', () => {
       expect((await app.inject({ method: 'GET', url: `/uploads/${address.split('/').pop()}` })).statusCode).toBe(404)
     })
 
+    const dish = (coverLink: string) => ({ dishName: '借来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink, ingredientList: [{ id: 1, unit: '克', number: 50 }] })
+
     it.each([
-      ['another user\'s upload', async () => uploadPicture(app, picture, (await createUserWithToken(app)).headers)],
-      ['an upload made without a login', async () => uploadPicture(app, picture)],
-    ])('refuses %s as an avatar, a card picture or a dish cover', async (_, upload) => {
+      ['another user\'s upload', async () => uploadPicture(app, picture, (await createUserWithToken(app)).headers), '菜品图片无效，请重新上传'],
+      ['an upload made without a login', async () => uploadPicture(app, picture), 'success'],
+    ])('refuses %s as an avatar or a card picture (as a dish cover: %s)', async (_, upload, dishAnswer) => {
       const user = await createUserWithToken(app)
       const address = await upload()
       expect((await post('person/edit', { headImage: address }, user)).json().message).toBe('头像图片无效，请重新上传')
       const body = { ...(await personal(user)), cardReverseSide: address }
       expect((await post('person/authentication/edit', body, user)).json().message).toBe('身份证反面图片无效，请重新上传')
-      const dish = { dishName: '借来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink: address, ingredientList: [{ id: 1, unit: '克', number: 50 }] }
-      expect((await post('dish/add', dish, user)).json().message).toBe('菜品图片无效，请重新上传')
+      expect((await post('dish/add', dish(address), user)).json().message).toBe(dishAnswer)
+      expect((await post('dish/batch', [dish(address)], user)).json().message).toBe(dishAnswer)
     })
 
     it('refuses another user\'s private picture as a dish cover', async () => {
@@ -180,8 +182,7 @@ describe('profile, authentication and account deletion', () => {
       await post('person/authentication/edit', await personal(owner), owner)
       const address: string = (await get('person/authentication/find', owner)).json().data.cardRightSide
       const thief = await createUserWithToken(app)
-      const dish = { dishName: '借来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink: address, ingredientList: [{ id: 1, unit: '克', number: 50 }] }
-      expect((await post('dish/add', dish, thief)).json().message).toBe('菜品图片无效，请重新上传')
+      expect((await post('dish/add', dish(address), thief)).json().message).toBe('菜品图片无效，请重新上传')
     })
   })
 

@@ -27,6 +27,12 @@ export async function isUploadOf(db: Conn, name: string, userId: string): Promis
   return row !== undefined
 }
 
+/** Who uploaded the stored picture of this name: a user id, null for an anonymous upload, undefined when unrecorded. */
+export async function uploadOwner(db: Conn, name: string): Promise<string | null | undefined> {
+  const row = await db.selectFrom('upload').select('owner_id').where('name', '=', name).executeTakeFirst()
+  return row ? row.owner_id : undefined
+}
+
 /** Forgets which pictures a user uploaded (the account goes). */
 export async function deleteUploadsOf(db: Conn, userId: string): Promise<void> {
   await db.deleteFrom('upload').where('owner_id', '=', userId).execute()

@@ -136,6 +136,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   // The cart's dishes, as edited for this calculation, kept as the user's copies; the ids answer in order.
   app.post(api('app', 'dish/batch'), { schema: { body: DishListBody } }, async (request) => {
     const user = requireUser(request)
+    for (const dish of request.body) await checkDishCover(app, user.id, (dish.coverLink ?? '').trim(), '')
     const dishes = await prepareDishes(db, request.body, user.id, { snapshot: true })
     return ok(await insertDishes(db, dishes))
   })

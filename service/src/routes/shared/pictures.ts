@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isUploadOf } from '../../data/uploads.js'
+import { isUploadOf, uploadOwner } from '../../data/uploads.js'
 import { privateNameFromAddress, uploadNameFromAddress } from '../../domain/pictures.js'
 import { badInput } from '../../errors.js'
 import { uploadFile, uploadsDir } from '../../storage/uploads.js'
@@ -16,12 +16,13 @@ export async function checkOwnPicture(app: FastifyInstance, userId: string, addr
 }
 
 /**
- * A dish's cover may be any picture address (the library's own pictures included), except a
- * private picture or a picture another user uploaded here.
+ * A dish's cover may be any picture address (the library's own pictures included, and pictures
+ * uploaded before uploads recorded their owner), except a private picture or a picture that
+ * another user uploaded here.
  */
 export async function checkDishCover(app: FastifyInstance, userId: string, address: string, before: string): Promise<void> {
-  const message = '菜品图片无效，请重新上传'
   if (address === before) return
-  if (privateNameFromAddress(address)) throw badInput(message)
-  if (uploadNameFromAddress(address)) await checkOwnPicture(app, userId, address, before, message)
+  const name = uploadNameFromAddress(address)
+  const owner = name ? await uploadOwner(app.db, name) : undefined
+  if (privateNameFromAddress(address) || (typeof owner === 'string' && owner !== userId)) throw badInput('菜品图片无效，请重新上传')
 }
