@@ -122,12 +122,12 @@ describe('paging the records', () => {
 })
 
 describe('the records screen', () => {
-  async function open(storage: Record<string, unknown>) {
-    const platform = freshApp({ fragment: '/pages/personal/personal', storage: { token: { Authorization: 'Bearer t' }, ...storage }, service: { [GET_LIST]: () => ok({ pageNum: 1, hasNextPage: false, list: [record(7, { evaluate: { level: 5, emission: 1, percentage: '90%' } })] }) } })
+  async function open(storage: Record<string, unknown>, login: Record<string, unknown> = { token: { Authorization: 'Bearer t' } }) {
+    const platform = freshApp({ fragment: '/pages/personal/personal', storage: { ...login, ...storage }, service: { [GET_LIST]: () => ok({ pageNum: 1, hasNextPage: false, list: [record(7, { evaluate: { level: 5, emission: 1, percentage: '90%' } })] }) } })
     push('/pages/carbonFootprint/carbonFootprint')
     const wrapper = mount(PageHost, {
       props: { entry: stack.value[stack.value.length - 1], load: async () => CarbonFootprint as never, visible: true, pullDown: false, withTabBar: false },
-      global: { stubs: { KestoNavBar: true } },
+      global: { stubs: { KestoNavBar: true, KestoEmpty: { props: ['tipText'], template: '<div>{{ tipText }}<slot /></div>' } } },
     })
     await flushPromises()
     return { platform, wrapper }
@@ -153,6 +153,15 @@ describe('the records screen', () => {
     await wrapper.get('.records__view').trigger('click')
     expect(openRoutes().at(-1)).toBe(route)
     expect(stack.value.at(-1)?.query).toMatchObject({ id: '7' })
+    wrapper.unmount()
+  })
+
+  it('asks nothing when opened without a login, and leads to the login instead', async () => {
+    const { platform, wrapper } = await open({}, {})
+    expect(platform.requests).toEqual([])
+    expect(wrapper.text()).toContain('登录后可查看碳足迹')
+    await wrapper.get('.records__login').trigger('click')
+    expect(openRoutes().at(-1)).toBe('pages/login/phoneLogin')
     wrapper.unmount()
   })
 })

@@ -60,14 +60,14 @@ describe('personal tab', () => {
   })
 
   it.each([
-    ['logged out, person mode', {}, '登录', false, ['碳足迹', '美食快速识别', '账号与安全', '关于']],
-    ['logged out, restaurant mode', { shop: true }, '登录', false, ['菜品维护', '碳足迹', '美食快速识别', '账号与安全', '关于']],
-    ['logged in, person mode', { token: TOKEN, userInfo: USER, shop: false }, '小林', true, ['碳足迹', '美食快速识别', '账号与安全', '关于', '退出登录']],
-    ['logged in without a name', { token: TOKEN, userInfo: { id: 1 }, shop: true }, '请完善基本信息', true, ['菜品维护', '碳足迹', '美食快速识别', '账号与安全', '关于', '退出登录']],
-  ])('%s: header, mode switch and menu', async (_, storage, name, hasSwitch, rows) => {
+    ['logged out, person mode', {}, '登录', '登录后可体验更多服务', false, ['碳足迹', '美食快速识别', '账号与安全', '关于']],
+    ['logged out, restaurant mode', { shop: true }, '登录', '登录后可体验更多服务', false, ['菜品维护', '碳足迹', '美食快速识别', '账号与安全', '关于']],
+    ['logged in, person mode', { token: TOKEN, userInfo: { ...USER, phone: '13800138000' }, shop: false }, '小林', '13800138000', true, ['碳足迹', '美食快速识别', '账号与安全', '关于', '退出登录']],
+    ['logged in without a name', { token: TOKEN, userInfo: { id: 1, phone: '13800138001' }, shop: true }, '请完善基本信息', '13800138001', true, ['菜品维护', '碳足迹', '美食快速识别', '账号与安全', '关于', '退出登录']],
+  ])('%s: header, mode switch and menu', async (_, storage, name, hint, hasSwitch, rows) => {
     const screen = await openPersonal(storage)
     expect(screen.wrapper.get('.personal__name').text()).toBe(name)
-    expect(screen.wrapper.find('.personal__hint').exists()).toBe(name === '登录')
+    expect(screen.wrapper.find('.personal__hint').text()).toBe(hint)
     expect(screen.wrapper.find('.personal__mode').exists()).toBe(hasSwitch)
     expect(screen.rows()).toEqual(rows)
     screen.wrapper.unmount()

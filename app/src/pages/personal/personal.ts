@@ -33,11 +33,15 @@ export function secondMenuGroup(loggedIn: boolean): MenuEntry[] {
   return entries
 }
 
-/** The header's name line: what it says, the hint below it, and whether the edit icon follows. */
+/**
+ * The header's name line: what it says, the line below it (the bound phone number once logged in,
+ * so the user sees which account this is), and whether the edit icon follows.
+ */
 export function headerLine(loggedIn: boolean, user: UserInfo | null): { name: string; hint: string; editIcon: boolean } {
   if (!loggedIn) return { name: '登录', hint: '登录后可体验更多服务', editIcon: false }
   const username = typeof user?.username === 'string' ? user.username : ''
-  return username ? { name: username, hint: '', editIcon: true } : { name: '请完善基本信息', hint: '', editIcon: false }
+  const phone = typeof user?.phone === 'string' ? user.phone : ''
+  return username ? { name: username, hint: phone, editIcon: true } : { name: '请完善基本信息', hint: phone, editIcon: false }
 }
 
 /** The avatar shown: the stored record's picture while logged in, else the default one. */
