@@ -13,7 +13,6 @@ export const appSettings = {
   navigationStyle: 'custom',
   navigationBarTextStyle: 'black',
   backgroundColor: '#fff',
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
 export interface RouteConfig {

@@ -231,6 +231,11 @@ describe('the history after a login', () => {
       await seeToast(page, '登录成功')
       await page.locator('.page-host[data-route="pages/index/index"]:not(.page-host--hidden)').waitFor()
 
+      // Forward finds the closed screens' entries and stays on the home screen.
+      await page.goForward()
+      await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 5000 })
+      assert.deepEqual(await hosts(), ['pages/index/index'])
+
       // Nothing of the app lies below the home screen now: back leaves the app, as from its start,
       // and forward returns to the home screen alone.
       await page.goBack()

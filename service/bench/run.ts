@@ -173,6 +173,8 @@ async function bulkInsert(db: Db, count: number) {
             oneEmission: (one * 0.9) / 4,
             totalGcg: ((one * 0.9) / 4) * count,
             consumptionKg: 0.1 * count,
+            counted: true,
+            matchedName: '',
           })),
         }
       })

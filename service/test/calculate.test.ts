@@ -230,6 +230,39 @@ describe("a dish's figure", () => {
   })
 })
 
+describe('typed ingredients without a factor', () => {
+  it('count with the factor of the library ingredient their name matches, and are named when nothing matches', async () => {
+    const res = await post(app_('calculate/execute'), {
+      startTime: '2026-07-02',
+      recordMenuList: [
+        {
+          menuId: 101,
+          count: 2,
+          cookingHours: 0,
+          recordMenuItemList: [
+            { rawMaterials: '澳洲牛排', rawMaterialsId: 0, standardizingEmissionFactor: 0, inputCount: 300, unit: '克' },
+            { rawMaterials: '土鸡蛋', rawMaterialsId: 0, standardizingEmissionFactor: 0, inputCount: 2, unit: '个' },
+            { rawMaterials: '花生', rawMaterialsId: 0, standardizingEmissionFactor: 1, inputCount: 100, unit: '克' },
+          ],
+        },
+      ],
+    })
+    const data = res.json().data
+    // 土鸡蛋 as 鸡蛋: 2 个 × 50 g × 4.5 = 0.45; 花生 keeps the factor sent: 0.1 × 1; 澳洲牛排 adds nothing. Two portions.
+    expect(data).toMatchObject({
+      totalGcg: 1.1,
+      uncounted: [{ dishName: '西红柿炒鸡蛋', name: '澳洲牛排' }],
+      substituted: [{ dishName: '西红柿炒鸡蛋', name: '土鸡蛋', matchedName: '鸡蛋' }],
+    })
+    const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${data.id}`))).json().data
+    expect(record.recordMenuList[0].recordMenuItemList).toEqual([
+      expect.objectContaining({ rawMaterials: '澳洲牛排', counted: false, matchedName: '', totalGcg: 0 }),
+      expect.objectContaining({ rawMaterials: '土鸡蛋', counted: true, matchedName: '鸡蛋', emissionFactor: 4.5, totalGcg: 0.9 }),
+      expect.objectContaining({ rawMaterials: '花生', counted: true, matchedName: '', emissionFactor: 1, totalGcg: 0.2 }),
+    ])
+  })
+})
+
 describe('the level limits', () => {
   it('split the library dishes into fifths', async () => {
     const recipes = await loadLibraryRecipes(app.db)
@@ -256,6 +289,7 @@ describe('bad calculation requests', () => {
     ['a period ending before it starts', { ...twoDishes, endTime: '2026-02-01' }, '结束日期不能早于开始日期'],
     ['a missing start', { ...twoDishes, startTime: undefined }, '参数 startTime 缺失'],
     ['a count that is not a number', { ...twoDishes, recordMenuList: [{ ...first, count: 'many' }] }, 'count'],
+    ['portions that are all 0', { ...twoDishes, recordMenuList: twoDishes.recordMenuList.map((d) => ({ ...d, count: 0 })) }, '份数（count）不能全部为 0'],
   ])('refuses %s with "40000" and stores nothing', async (_name, body, message) => {
     const before = await storedCount()
     const res = await post(app_('calculate/execute'), body)
@@ -380,6 +414,7 @@ describe('period statistics', () => {
     expect(data).toMatchObject({ startTime, endTime, totalGcg: total, personAllEmission: total, personAvgGcg: daily })
     expect(data.percent).toMatch(/%$/)
     expect(data.level).toBeGreaterThanOrEqual(1)
+    expect(data.evaluate).toMatchObject({ level: data.level, percentage: data.percent, totalGcg: total, top3DishesList: expect.arrayContaining(['宫保鸡丁']) })
     expect(data.personDishList[0]).toMatchObject({ dishName: '宫保鸡丁' })
     expect(data.personRawList[0]).toMatchObject({ rawName: '鸡腿肉', typeName: '动物', classify: '', className: '禽蛋类' })
     expect(data.personRawTypeList.map((g: { typeName: string }) => g.typeName)).toEqual(['动物', '植物'])
@@ -412,9 +447,18 @@ describe('period statistics', () => {
     expect(data.totalGcg).toBeCloseTo((totals[0] ?? 0) + (totals[1] ?? 0), 3)
   })
 
-  it("shows a user none of another user's figures", async () => {
+  it("answers a period without calculations as empty, with none of another user's figures", async () => {
     const data = (await stats('2026-05-05', 'day', bob)).json().data
-    expect(data).toMatchObject({ totalGcg: 0, personDishList: [], personRawList: [], personRawTypeList: [] })
+    expect(data).toMatchObject({
+      level: null,
+      percent: null,
+      totalGcg: 0,
+      personAllEmission: 0,
+      personDishList: [],
+      personRawList: [],
+      personRawTypeList: [],
+      evaluate: { level: null, percentage: null, emission: 0, totalGcg: 0, top3DishesList: [], top3rawList: [] },
+    })
   })
 
   it('needs a login and a known range', async () => {

@@ -3,11 +3,21 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
-import { createUserWithToken, type TestUser } from './accounts.js'
+import { createUserWithToken, uploadPicture, type TestUser } from './accounts.js'
 import { parseCsv } from '../src/seed/csv.js'
 import { seedDataDir } from '../src/seed/referenceData.js'
 
 const url = (path: string) => `/catering/app/api/${path}`
+const picture = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'mealTicket.png'))
+
+/** Picture addresses that are not pictures this service keeps. */
+const localCovers = [
+  'blob:http://localhost:5173/8c1d2f60-5b0e-4d0e-9f5e-1a2b3c4d5e6f',
+  'file:///storage/emulated/0/DCIM/dish.jpg',
+  'data:image/png;base64,iVBORw0KGgo=',
+  'https://elsewhere.example/dish.png',
+  '/uploads/0123456789abcdef0123456789abcdef.png',
+]
 
 interface Envelope<T = unknown> {
   code: string
@@ -175,16 +185,31 @@ describe('dish operations', () => {
       expect(after.ingredientList).toHaveLength(2)
     })
 
-    it.each([
+    it.each<[string, object, string]>([
       ['an unknown ingredient', { ingredientList: [{ id: 99999, ingName: 'x', unit: '克', number: 1 }] }, '原料不存在（编号 99999）'],
       ['a unit the ingredient does not allow', { ingredientList: [{ id: 1, ingName: '猪肉', unit: '个', number: 1 }] }, '原料「猪肉」不支持单位「个」'],
       ['a negative amount', { ingredientList: [{ id: 1, ingName: '猪肉', unit: '克', number: -1 }] }, '原料「猪肉」的投入量不能为负数'],
+      ...localCovers.map((coverLink): [string, object, string] => [`the picture ${coverLink}`, { coverLink }, '菜品图片无效，请重新上传']),
     ])('refuses %s and keeps the dish as it was', async (_case, change, message) => {
       const before = (await post<DishRecord>('dish/query', { id: aliceDishId }, alice)).body.data
       const res = await post('dish/update', { ...before, dishName: '不该保存', ...change }, alice)
       expect(res.status).toBe(400)
       expect(res.body).toEqual({ code: '40000', message, data: null })
       expect((await post<DishRecord>('dish/query', { id: aliceDishId }, alice)).body.data).toEqual(before)
+    })
+
+    it.each(localCovers)('refuses to save a dish showing %s, and saves one showing an upload', async (coverLink) => {
+      const dish = { ...(await libraryDish(3)), id: undefined, dishName: '带图的菜' }
+      expect((await post('dish/add', { ...dish, coverLink }, alice)).body).toEqual({ code: '40000', message: '菜品图片无效，请重新上传', data: null })
+      const uploaded = await uploadPicture(app, picture, alice.headers)
+      const saved = await post<DishRecord>('dish/add', { ...dish, coverLink: uploaded }, alice)
+      expect(saved.body.data.coverLink).toBe(uploaded)
+      await post('dish/delete', { id: saved.body.data.id }, alice)
+    })
+
+    it('keeps a calculation copy without a picture that only exists on the phone', async () => {
+      const [copy] = (await post<number[]>('dish/batch', [{ ...(await libraryDish(3)), coverLink: 'blob:http://localhost/1f2e' }], alice)).body.data
+      expect((await post<DishRecord[]>('dish/queryList', { idList: [copy] }, alice)).body.data[0]?.coverLink).toBe('')
     })
 
     it('deletes the owner’s dish', async () => {

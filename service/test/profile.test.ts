@@ -165,16 +165,19 @@ describe('profile, authentication and account deletion', () => {
     const dish = (coverLink: string) => ({ dishName: '借来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink, ingredientList: [{ id: 1, unit: '克', number: 50 }] })
 
     it.each([
-      ['another user\'s upload', async () => uploadPicture(app, picture, (await createUserWithToken(app)).headers), '菜品图片无效，请重新上传'],
-      ['an upload made without a login', async () => uploadPicture(app, picture), 'success'],
-    ])('refuses %s as an avatar or a card picture (as a dish cover: %s)', async (_, upload, dishAnswer) => {
+      ['another user\'s upload', async () => uploadPicture(app, picture, (await createUserWithToken(app)).headers), '菜品图片无效，请重新上传', ''],
+      ['an upload made without a login', async () => uploadPicture(app, picture), 'success', 'kept'],
+    ])('refuses %s as an avatar or a card picture (as a dish cover: %s)', async (_, upload, dishAnswer, copied) => {
       const user = await createUserWithToken(app)
       const address = await upload()
       expect((await post('person/edit', { headImage: address }, user)).json().message).toBe('头像图片无效，请重新上传')
       const body = { ...(await personal(user)), cardReverseSide: address }
       expect((await post('person/authentication/edit', body, user)).json().message).toBe('身份证反面图片无效，请重新上传')
       expect((await post('dish/add', dish(address), user)).json().message).toBe(dishAnswer)
-      expect((await post('dish/batch', [dish(address)], user)).json().message).toBe(dishAnswer)
+      // a calculation's copy goes through, without a picture that is not the user's
+      const ids = (await post('dish/batch', [dish(address)], user)).json().data
+      const copy = (await post('dish/queryList', { idList: ids }, user)).json().data[0]
+      expect(copy.coverLink).toBe(copied === 'kept' ? address : '')
     })
 
     it('refuses another user\'s private picture as a dish cover', async () => {

@@ -118,8 +118,17 @@ describe('reference operations', () => {
     expect(typed?.enableUnitVOS).toContain('个')
   })
 
-  it('refuses units of an unknown ingredient', async () => {
-    const res = await call('POST', 'unit/query', { unitDTOList: [{ ingredientId: 99999, unit: '克' }] })
-    expect(res.body).toEqual({ code: '40000', message: '原料不存在（编号 99999）', data: null })
+  it('answers the plain mass units for an ingredient the library does not know, and the others as ever', async () => {
+    const { body } = await call<Array<{ ingredientId: number | null; enableUnitVOS: string[]; onlyRead: boolean }>>('POST', 'unit/query', {
+      unitDTOList: [
+        { ingredientId: 99999, unit: '个' },
+        { ingredientId: 30, unit: '个' },
+      ],
+    })
+    expect(body.code).toBe('10000')
+    expect(body.data).toEqual([
+      { ingredientId: 99999, unit: '个', enableUnitVOS: ['克', '千克', '公斤', '斤', '两', '钱'], onlyRead: false },
+      expect.objectContaining({ ingredientId: 30, enableUnitVOS: expect.arrayContaining(['克', '个']) }),
+    ])
   })
 })

@@ -220,6 +220,26 @@ describe('sign-in', () => {
       expect(check.json().message).not.toBe('success')
     })
 
+    it('ends only the token a logout sends, and takes a logout without a live token as done', async () => {
+      const phone = '13800138077'
+      await post('user/phone/verification', { phone })
+      const first = (await post('user/phone/login', { phone, authCode: inbox.last(phone) })).json().data.token as string
+      clock.advance(60_000)
+      await post('user/phone/verification', { phone })
+      const second = (await post('user/phone/login', { phone, authCode: inbox.last(phone) })).json().data.token as string
+
+      expect((await post('user/logout', {}, { authorization: `Bearer ${first}` })).json()).toEqual({ code: '10000', message: 'success', data: null })
+      expect((await get('user/current', { authorization: `Bearer ${first}` })).json().code).toBe('20006')
+      expect((await post('user/n/validated/token', { token: first })).json().data).toBe(false)
+      expect((await get('user/current', { authorization: `Bearer ${second}` })).json().code).toBe('10000')
+
+      const others: Array<Record<string, string>> = [{ authorization: `Bearer ${first}` }, {}, { authorization: 'Bearer not a token' }]
+      for (const headers of others) {
+        expect((await post('user/logout', {}, headers)).json().code).toBe('10000')
+      }
+    })
+
+
     it('says "success" for a valid token', async () => {
       const user = await createUserWithToken(app)
       expect((await post('user/n/validated/token', { token: user.authorization })).json()).toEqual({ code: '10000', message: 'success', data: true })

@@ -3,6 +3,7 @@ import type { AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaP
 
 export type * from './types'
 export { rpx } from './rpx'
+export { useChosenPictures } from './chosenPictures'
 
 let active: Platform | undefined
 
@@ -51,6 +52,7 @@ export const device: DevicePort = {
 
 export const media: MediaPort = {
   chooseImage: (options) => current().media.chooseImage(options),
+  revokeImage: (path) => current().media.revokeImage(path),
 }
 
 export const address: AddressPort = {

@@ -157,6 +157,11 @@ export interface ChooseImageOptions {
 export interface MediaPort {
   /** Rejects with `{ errMsg: 'chooseImage:fail cancel' }` when the user chooses nothing. */
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  /**
+   * Releases a chosen picture's local path once nothing shows it any more; the path then no longer
+   * works. Any other text is left alone. An upload already started keeps its file.
+   */
+  revokeImage(path: string): void
 }
 
 /** State kept with each address entry, so the stack knows which screen an entry belongs to. */

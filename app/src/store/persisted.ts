@@ -17,6 +17,7 @@ export function readToken(): unknown {
   return storage.get(StorageKeys.token)
 }
 
+/** Only the `user` store writes the login and the mode, so its checks always follow storage. */
 export function writeToken(value: unknown): void {
   storage.set(StorageKeys.token, value)
 }

@@ -64,6 +64,8 @@ export interface MemoryPlatform extends Platform {
   statusBar: { frontColor: string; backgroundColor: string }
   /** Pictures the next `chooseImage` calls give, one list per call. */
   imagesToChoose: ChosenImage[][]
+  /** Paths given to `revokeImage`, in order. */
+  revokedImages: string[]
   /** The title the page shows. */
   title: string
   /** The address history and where it stands. */
@@ -106,6 +108,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     loading: { visible: false, title: '', mask: false, shows: 0 },
     statusBar: { frontColor: '', backgroundColor: '' },
     imagesToChoose: [],
+    revokedImages: [],
     title: '',
     history: [{ fragment: options.fragment ?? '', state: null }],
     historyIndex: 0,
@@ -193,6 +196,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const next = platform.imagesToChoose.shift()
         if (!next) throw { errMsg: 'chooseImage:fail cancel' }
         return next
+      },
+      revokeImage(path) {
+        platform.revokedImages.push(path)
       },
     },
 

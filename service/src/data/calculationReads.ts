@@ -20,6 +20,8 @@ export interface StoredDishDetail extends StoredDish {
 }
 
 export interface StoredMaterialDetail extends StoredMaterial {
+  counted: boolean
+  matchedName: string
   position: number
   inputCount: number
   unit: string
@@ -87,6 +89,8 @@ export async function calculationMaterials(
       oneEmission: r.one_emission,
       totalGcg: r.total_gcg,
       consumptionKg: r.consumption_kg,
+      counted: r.counted !== 0,
+      matchedName: r.matched_name,
     })
   }
   return result

@@ -83,6 +83,8 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
           one_emission: m.oneEmission,
           total_gcg: m.totalGcg,
           consumption_kg: m.consumptionKg,
+          counted: m.counted ? 1 : 0,
+          matched_name: m.matchedName,
         })),
       ),
     )

@@ -37,8 +37,8 @@ function calculation(id: string, userId: string | null, startDate: string, endDa
         oneEmission: perPortion,
         totalGcg: perPortion * 2,
         materials: [
-          { position: 0, rawMaterialsId: 21, name: '鸡腿肉', classify: '禽蛋类', typeName: '动物', inputCount: 200, unit: '克', massKg: 0.2, factor: 6.1, oneEmission: 1.22, totalGcg: 2.44, consumptionKg: 0.4 },
-          { position: 1, rawMaterialsId: null, name: '酱', classify: '', typeName: '植物', inputCount: 2, unit: '个', massKg: null, factor: 0, oneEmission: 0, totalGcg: 0, consumptionKg: 0 },
+          { position: 0, rawMaterialsId: 21, name: '鸡腿肉', classify: '禽蛋类', typeName: '动物', inputCount: 200, unit: '克', massKg: 0.2, factor: 6.1, oneEmission: 1.22, totalGcg: 2.44, consumptionKg: 0.4, counted: true, matchedName: '' },
+          { position: 1, rawMaterialsId: null, name: '酱', classify: '', typeName: '植物', inputCount: 2, unit: '个', massKg: null, factor: 0, oneEmission: 0, totalGcg: 0, consumptionKg: 0, counted: false, matchedName: '' },
         ],
       },
     ],

@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** The stored calculations and their figures, as Kysely sees them. Emissions in kg CO2e. */
 export interface CalculationTables {
@@ -80,4 +80,8 @@ export interface CalculationMaterialTable {
   one_emission: number
   total_gcg: number
   consumption_kg: number
+  /** 0 for a typed ingredient without factor that matched no library ingredient. */
+  counted: Generated<number>
+  /** The library ingredient whose factor a typed ingredient without factor took; '' otherwise. */
+  matched_name: Generated<string>
 }

@@ -1,5 +1,5 @@
 import { possibleIds, type Db } from './db.js'
-import type { CalculationReference, CookingMethod, DishInfo, GridFactors, LibraryIngredient } from '../domain/calculation.js'
+import { matchTypedIngredients, type CalculationReference, type CookingMethod, type DishInfo, type GridFactors, type LibraryIngredient } from '../domain/calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
@@ -189,6 +189,8 @@ export interface ReferenceAsk {
   ingredientIds: readonly number[]
   /** Whose own dishes may be read besides the library's; null for the library only. */
   userId: string | null
+  /** Typed ingredient names sent without a factor, to match against the library. */
+  typedNames?: readonly string[]
 }
 
 /**
@@ -199,7 +201,8 @@ export interface ReferenceAsk {
  * and in a calculation come from the same reference.
  */
 export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promise<CalculationReference> {
-  const ingredientIds = possibleIds(ask.ingredientIds)
+  const typedMatches = await matchTyped(db, ask.typedNames ?? [])
+  const ingredientIds = possibleIds([...ask.ingredientIds, ...typedMatches.values()])
   const menuIds = possibleIds(ask.menuIds)
   const [units, own, ingredientRows, dishRows, methods, grid] = await Promise.all([
     listUnits(db),
@@ -255,7 +258,18 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
     noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
     cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
     grid,
+    typedMatches,
   }
+}
+
+/** The library ingredient each typed name matches, by the folded name. */
+async function matchTyped(db: Db, names: readonly string[]): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map()
+  const library = await db.selectFrom('ingredient').select(['id', 'ing_name']).orderBy('id').execute()
+  return matchTypedIngredients(
+    names,
+    library.map((g) => ({ id: g.id, name: g.ing_name })),
+  )
 }
 
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */

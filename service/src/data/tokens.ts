@@ -34,3 +34,8 @@ export async function deleteExpiredTokens(db: Conn, userId: string, now: number)
   await db.deleteFrom('login_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
 }
 
+
+/** Ends one login: its token is refused from now on. */
+export async function deleteToken(db: Conn, hash: string): Promise<void> {
+  await db.deleteFrom('login_token').where('token_hash', '=', hash).execute()
+}

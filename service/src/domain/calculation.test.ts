@@ -3,13 +3,21 @@ import {
   calculateMenu,
   dominantCuisine,
   gridFactorFor,
+  matchTypedIngredients,
   parseDay,
+  typedIngredientNotes,
+  typedNamesWithoutFactor,
   type CalculationReference,
   type CalculationRequest,
 } from './calculation.js'
 
 const mass = (extra: Array<[string, number]> = []) =>
   new Map<string, number | null>([['克', 1], ['两', 50], ['斤', 500], ...extra])
+
+const dishRequest = (items: CalculationRequest['recordMenuList'][number]['recordMenuItemList']): CalculationRequest => ({
+  startTime: '2026-03-01',
+  recordMenuList: [{ menuId: 1, count: 1, recordMenuItemList: items }],
+})
 
 const ref: CalculationReference = {
   dishes: new Map([
@@ -113,12 +121,44 @@ describe('calculateMenu', () => {
     expect(result.totalGcg).toBeCloseTo(0.003, 9)
   })
 
-  it('lists a typed ingredient without factor with no emission, whatever its unit', () => {
+  // 鸡蛋 (id 12) stands for the typed name 土鸡蛋; 香菜 matches nothing.
+  const matching: CalculationReference = { ...ref, typedMatches: new Map([['土鸡蛋', 12]]) }
+  it.each([
+    ['takes the matched ingredient’s factor in its own unit', { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋', typeName: '动物', classify: '禽蛋类' }],
+    ['takes the matched ingredient’s factor in a mass unit', { rawMaterials: '土鸡蛋', inputCount: 100, unit: '克' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋' }],
+    ['is not counted when nothing matches', { rawMaterials: '香菜', inputCount: 2, unit: '个' }, { massKg: null, factor: 0, oneEmission: 0, counted: false, matchedName: '', typeName: '植物' }],
+    ['is not counted when its unit has no mass', { rawMaterials: '土鸡蛋', inputCount: 1, unit: '适量' }, { factor: 0, oneEmission: 0, counted: false, matchedName: '' }],
+    ['keeps a factor the request gives', { rawMaterials: '土鸡蛋', inputCount: 100, unit: '克', standardizingEmissionFactor: 2 }, { factor: 2, oneEmission: 0.2, counted: true, matchedName: '' }],
+  ])('a typed ingredient %s', (_case, item, expected) => {
+    const result = calculateMenu({ startTime: '2026-03-01', recordMenuList: [{ menuId: 2, count: 1, cookingHours: 0, recordMenuItemList: [item] }] }, matching)
+    expect(result.dishes[0]?.materials[0]).toMatchObject({ name: item.rawMaterials, rawMaterialsId: null, ...expected })
+  })
+
+  it('names the typed ingredients not counted and those counted with a matched factor', () => {
     const result = calculateMenu(
-      { startTime: '2026-03-01', recordMenuList: [{ menuId: 2, count: 1, cookingHours: 0, recordMenuItemList: [{ rawMaterials: '香菜', inputCount: 2, unit: '个' }] }] },
-      ref,
+      {
+        startTime: '2026-03-01',
+        recordMenuList: [{ menuId: 2, count: 1, recordMenuItemList: [{ rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' }, { rawMaterials: '澳洲牛排', inputCount: 300, unit: '克' }] }],
+      },
+      matching,
     )
-    expect(result.dishes[0]?.materials[0]).toMatchObject({ name: '香菜', rawMaterialsId: null, massKg: null, oneEmission: 0, typeName: '植物' })
+    expect(result.totalGcg).toBeCloseTo(0.45, 9)
+    expect(typedIngredientNotes(result.dishes)).toEqual({
+      uncounted: [{ dishName: '番茄炒蛋', name: '澳洲牛排' }],
+      substituted: [{ dishName: '番茄炒蛋', name: '土鸡蛋', matchedName: '鸡蛋' }],
+    })
+  })
+
+  it('matches typed names as the dish search does, and only names sent without a factor', () => {
+    const library = [...ref.ingredients.values()].map((g) => ({ id: g.id, name: g.name }))
+    expect(matchTypedIngredients(['土鸡蛋', '鸡腿肉 ', '澳洲牛排'], library)).toEqual(new Map([['土鸡蛋', 12], ['鸡腿肉', 10]]))
+    const request = dishRequest([
+      { rawMaterials: '土鸡蛋', inputCount: 1, unit: '个' },
+      { rawMaterials: '自制酱', inputCount: 1, unit: '克', standardizingEmissionFactor: 2 },
+      { rawMaterialsId: 10, rawMaterials: '鸡腿肉', inputCount: 1, unit: '克' },
+      { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' },
+    ])
+    expect(typedNamesWithoutFactor(request)).toEqual(['土鸡蛋'])
   })
 
   const dish = (items: CalculationRequest['recordMenuList'][number]['recordMenuItemList'], more: object = {}) => ({
@@ -138,6 +178,7 @@ describe('calculateMenu', () => {
     ['a period ending before it starts', { ...dish([]), endTime: '2026-02-28' }, '结束日期不能早于开始日期'],
     ['a day that does not exist', { ...dish([]), startTime: '2026-02-30' }, '开始日期格式不正确'],
     ['a menu without dishes', { startTime: '2026-03-01', recordMenuList: [] }, '请至少添加一道菜品'],
+    ['a menu whose portions are all 0', { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 0 }, { menuId: 2, count: 0 }] }, '份数（count）不能全部为 0'],
   ])('refuses %s with a message naming it', (_name, body, message) => {
     expect(() => calculateMenu(body as CalculationRequest, ref)).toThrow(expect.objectContaining({ code: '40000', message: expect.stringContaining(message) }))
   })

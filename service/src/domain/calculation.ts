@@ -1,4 +1,5 @@
 import { badInput } from '../errors.js'
+import { matchName, normalizeName } from './nameMatching.js'
 
 /**
  * The emission of a menu, in kg CO2e.
@@ -12,7 +13,10 @@ import { badInput } from '../errors.js'
  * (whatever factor the client sent). An ingredient the client typed carries its own factor:
  * `standardizingEmissionFactor` is kg CO2e per kg and `standardizing` a plain multiplier on it
  * (1 by default; e.g. 1.6 kg fresh meat per kg cured), so it counts mass × factor × standardizing.
- * Without a factor (the app sends 0) a typed ingredient adds nothing but is still listed.
+ * Without a factor (the app sends 0) a typed ingredient takes the factor of the library
+ * ingredient its name matches (the name matching of the dish search), in that ingredient's
+ * units where it has the unit; when no name matches, or the unit has no mass for it, it is
+ * listed but not counted. The answer names both kinds, so the screens can say so.
  */
 
 /** One ingredient of a dish as the client sends it, amounts for one portion. */
@@ -97,6 +101,11 @@ export interface CalculationReference {
   noAmountUnits: ReadonlySet<string>
   cookingMethods: ReadonlyMap<number, CookingMethod>
   grid: GridFactors
+  /**
+   * For typed ingredients sent without a factor: the library ingredient (in `ingredients`) each
+   * typed name matches, by the name as `normalizeName` folds it. A name that is absent matched none.
+   */
+  typedMatches?: ReadonlyMap<string, number>
 }
 
 export interface MaterialResult {
@@ -117,6 +126,10 @@ export interface MaterialResult {
   totalGcg: number
   /** kg over all portions. */
   consumptionKg: number
+  /** False for a typed ingredient without factor that matched no library ingredient: it adds nothing. */
+  counted: boolean
+  /** For a typed ingredient without factor: the library ingredient whose factor it took; "" otherwise. */
+  matchedName: string
 }
 
 export interface DishResult {
@@ -156,12 +169,15 @@ export interface CalculationResult {
   dishes: DishResult[]
   totalGcg: number
   portions: number
-  /** Emission of one portion served: total ÷ portions (the dishes' mean when no portion was counted). */
+  /** Emission of one portion served: total ÷ portions (a menu has at least one portion). */
   perPortion: number
   /** Mean of the dishes' one-portion emissions. */
   oneDishAvg: number
   cuisine: Cuisine
 }
+
+/** The refusal of a menu whose portions are all 0. */
+export const allPortionsZero = '菜品份数（count）不能全部为 0，请至少为一道菜品填写份数'
 
 export function calculateMenu(request: CalculationRequest, ref: CalculationReference): CalculationResult {
   const { startDate, endDate } = calculationPeriod(request.startTime, request.endTime)
@@ -171,6 +187,8 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
   const portions = sum(dishes.map((d) => d.count))
+  // A menu of no portion at all calculates nothing: its level and share would mean nothing.
+  if (portions === 0) throw badInput(allPortionsZero)
   const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
   return {
     startDate,
@@ -180,7 +198,7 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     dishes,
     totalGcg,
     portions,
-    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    perPortion: totalGcg / portions,
     oneDishAvg,
     cuisine: dominantCuisine(dishes),
   }
@@ -254,18 +272,42 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
       massKg,
       factor: ingredient.factor,
       oneEmission: massKg * ingredient.factor,
+      counted: true,
+      matchedName: '',
     }
   }
 
   const name = (item.rawMaterials ?? '').trim()
   if (!name) throw badInput(`菜品「${dish.name}」有未填写名称的原料`)
   checkAmount(amount, name)
-  const factor = typedFactor(item)
+  const given = typedFactor(item)
   if (!ref.units.has(unit)) throw badInput(`原料「${name}」的单位「${unit}」不存在`)
-  const grams = ref.units.get(unit) ?? null
-  if (grams == null && factor > 0) throw badInput(`原料「${name}」的单位「${unit}」没有固定重量，无法计算`)
-  const massKg = grams == null ? null : (amount * grams) / 1000
   const classify = (item.classify ?? '').trim()
+  if (given === 0) {
+    const matchedId = ref.typedMatches?.get(normalizeName(name))
+    const matched = matchedId === undefined ? undefined : ref.ingredients.get(matchedId)
+    // The matched ingredient's own grams for the unit (a 个 of 鸡蛋), else the unit's fixed grams.
+    const grams = (matched?.units.get(unit) ?? ref.units.get(unit)) ?? null
+    const massKg = grams == null ? null : (amount * grams) / 1000
+    const counted = matched !== undefined && massKg !== null
+    return {
+      position,
+      rawMaterialsId: null,
+      name,
+      classify: classify || (matched?.className ?? ''),
+      typeName: matched ? matched.typeName : typeOfClass(classify),
+      inputCount: amount,
+      unit,
+      massKg,
+      factor: counted ? matched.factor : 0,
+      oneEmission: counted ? massKg * matched.factor : 0,
+      counted,
+      matchedName: counted ? matched.name : '',
+    }
+  }
+  const grams = ref.units.get(unit) ?? null
+  if (grams == null) throw badInput(`原料「${name}」的单位「${unit}」没有固定重量，无法计算`)
+  const massKg = (amount * grams) / 1000
   return {
     position,
     rawMaterialsId: null,
@@ -275,9 +317,50 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
     inputCount: amount,
     unit,
     massKg,
-    factor,
-    oneEmission: (massKg ?? 0) * factor,
+    factor: given,
+    oneEmission: massKg * given,
+    counted: true,
+    matchedName: '',
   }
+}
+
+/** The names of the typed ingredients of a request that come without a factor, each once. */
+export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recordMenuList'>): string[] {
+  const names = new Set<string>()
+  for (const dish of request.recordMenuList) {
+    for (const item of dish.recordMenuItemList ?? []) {
+      const name = (item.rawMaterials ?? '').trim()
+      if ((item.rawMaterialsId ?? 0) === 0 && (item.standardizingEmissionFactor ?? 0) === 0 && name) names.add(name)
+    }
+  }
+  return [...names]
+}
+
+/** The library ingredient each typed name matches best (by its folded name); names matching none are left out. */
+export function matchTypedIngredients(names: readonly string[], library: ReadonlyArray<{ id: number; name: string }>): Map<string, number> {
+  const named = library.map((g) => ({ id: g.id, dishName: g.name }))
+  const matches = new Map<string, number>()
+  for (const name of names) {
+    const best = matchName(name, named)[0]
+    if (best) matches.set(normalizeName(name), best.id)
+  }
+  return matches
+}
+
+/** What the calculation answer says of typed ingredients: those not counted, and those counted with a matched factor. */
+export function typedIngredientNotes(dishes: readonly DishResult[]): {
+  uncounted: Array<{ dishName: string; name: string }>
+  substituted: Array<{ dishName: string; name: string; matchedName: string }>
+} {
+  const uncounted: Array<{ dishName: string; name: string }> = []
+  const substituted: Array<{ dishName: string; name: string; matchedName: string }> = []
+  for (const dish of dishes) {
+    for (const m of dish.materials) {
+      if (!m.counted) uncounted.push({ dishName: dish.menuName, name: m.name })
+      else if (m.matchedName) substituted.push({ dishName: dish.menuName, name: m.name, matchedName: m.matchedName })
+    }
+  }
+  return { uncounted, substituted }
 }
 
 function checkAmount(amount: number, name: string): void {

@@ -17,7 +17,7 @@ import {
 import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
 import { loadCalculationReference } from '../data/reference.js'
-import { calculateMenu, parseDay, type CalculationRequest } from '../domain/calculation.js'
+import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor, type CalculationRequest } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import { evaluationTops } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
@@ -146,6 +146,7 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
     menuIds: body.recordMenuList.map((d) => d.menuId),
     ingredientIds: body.recordMenuList.flatMap((d) => (d.recordMenuItemList ?? []).map((i) => i.rawMaterialsId ?? 0).filter((id) => id > 0)),
     userId,
+    typedNames: typedNamesWithoutFactor(body),
   })
   const result = calculateMenu(request, ref)
   const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, result.cuisine.id, result.perPortion)])
@@ -168,7 +169,7 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
       createdAt: new Date().toISOString(),
     },
   ])
-  return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share) }
+  return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share), ...typedIngredientNotes(result.dishes) }
 }
 
 function optionalDay(text: string | undefined, what: string): string | null {
@@ -223,5 +224,9 @@ function materialAnswer(m: StoredMaterialDetail) {
     oneEmission: kg(m.oneEmission),
     totalGcg: kg(m.totalGcg),
     consumption: kg4(m.consumptionKg),
+    // false: a typed ingredient without factor that matched no library ingredient, so it adds nothing.
+    counted: m.counted,
+    // The library ingredient whose factor a typed ingredient without factor took; "" otherwise.
+    matchedName: m.matchedName,
   }
 }

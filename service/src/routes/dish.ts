@@ -11,17 +11,20 @@ import {
   readNumber,
   resolveDishContent,
   toDishRecord,
+  toRequestDish,
   type DishInput,
   type DishRecord,
   type StoredDish,
 } from '../domain/dishes.js'
+import { typedNamesWithoutFactor } from '../domain/calculation.js'
 import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
+import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
+import { uploadsDir } from '../storage/uploads.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
-import { checkDishCover } from './shared/pictures.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -35,6 +38,7 @@ const OptionalListBody = Type.Union([ListBody, Type.Null()])
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
+  const uploads = uploadsDir(app.config.dataDir)
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
   app.post(api('app', 'dish/recommendList'), async () => {
@@ -103,8 +107,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(api('app', 'dish/add'), { schema: { body: DishBody } }, async (request) => {
     const user = requireUser(request)
-    await checkDishCover(app, user.id, (request.body.coverLink ?? '').trim(), '')
-    const [dish] = await prepareDishes(db, [request.body], user.id, { snapshot: false })
+    const [dish] = await prepareDishes(db, uploads, [request.body], user.id, { snapshot: false })
     if (!dish) throw badInput('菜品内容为空')
     const [id] = await insertDishes(db, [dish])
     const saved = id === undefined ? undefined : (await dishesByIds(db, [id])).get(id)
@@ -116,9 +119,10 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   app.post(api('app', 'dish/update'), { schema: { body: Type.Intersect([DishBody, IdBody]) } }, async (request) => {
     const user = requireUser(request)
     const before = await ownDishOrFail(db, request.body.id, user.id)
-    await checkDishCover(app, user.id, (request.body.coverLink ?? '').trim(), before.coverLink)
     const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
     const content = resolveDishContent(request.body, library, { requireIngredients: true })
+    await checkPicture(uploads, content.coverLink, [before.coverLink], coverRefused)
+    if (content.coverLink !== before.coverLink && (await isOthersPicture(db, user.id, content.coverLink))) throw badInput(coverRefused)
     if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
@@ -136,8 +140,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   // The cart's dishes, as edited for this calculation, kept as the user's copies; the ids answer in order.
   app.post(api('app', 'dish/batch'), { schema: { body: DishListBody } }, async (request) => {
     const user = requireUser(request)
-    for (const dish of request.body) await checkDishCover(app, user.id, (dish.coverLink ?? '').trim(), '')
-    const dishes = await prepareDishes(db, request.body, user.id, { snapshot: true })
+    const dishes = await prepareDishes(db, uploads, request.body, user.id, { snapshot: true })
     return ok(await insertDishes(db, dishes))
   })
 
@@ -186,6 +189,7 @@ async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string |
     menuIds: dishes.map((d) => d.id),
     ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
     userId,
+    typedNames: typedNamesWithoutFactor({ recordMenuList: dishes.map((d) => toRequestDish(d)) }),
   })
   return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
 }
@@ -210,27 +214,51 @@ function ingredientIdsOf(inputs: readonly DishInput[]): number[] {
   )
 }
 
-/** Sent records checked against the library, as new dishes of the user. */
-async function prepareDishes(db: Db, inputs: readonly DishInput[], userId: string, options: { snapshot: boolean }): Promise<NewDish[]> {
+const coverRefused = '菜品图片无效，请重新上传'
+
+/**
+ * Sent records checked against the library, as new dishes of the user. A saved dish's picture
+ * must be an upload of this service or the picture of the dish it is based on; a calculation
+ * copy with any other picture (an address on the phone) is kept without one, so the
+ * calculation still goes through.
+ */
+async function prepareDishes(
+  db: Db,
+  uploads: string,
+  inputs: readonly DishInput[],
+  userId: string,
+  options: { snapshot: boolean },
+): Promise<NewDish[]> {
   const library = await loadDishLibrary(db, ingredientIdsOf(inputs))
   const sourceIds = inputs.flatMap((d) => {
     const id = Number(d.id)
     return Number.isInteger(id) && id > 0 ? [id] : []
   })
   const sources = await dishesByIds(db, sourceIds)
-  return inputs.map((input) => {
+  const prepared: NewDish[] = []
+  for (const input of inputs) {
     const content = resolveDishContent(input, library, { requireIngredients: !options.snapshot })
     const source = sources.get(Number(input.id))
     const readable = source && canRead(source, userId) ? source : undefined
-    return {
+    const kept = readable ? [readable.coverLink] : []
+    // another user's upload is no more this user's picture than an address on the phone
+    const others = !kept.includes(content.coverLink) && (await isOthersPicture(db, userId, content.coverLink))
+    if (options.snapshot) {
+      if (others || !(await isStorablePicture(uploads, content.coverLink, kept))) content.coverLink = ''
+    } else {
+      if (others) throw badInput(coverRefused)
+      await checkPicture(uploads, content.coverLink, kept, coverRefused)
+    }
+    prepared.push({
       ...content,
       ownerId: userId,
       // A calculation copy keeps where its dish came from; a saved dish is always the user's own.
       publicType: options.snapshot ? (readable?.publicType ?? 2) : 2,
       snapshot: options.snapshot,
       sourceDishId: readable ? (readable.snapshot ? readable.sourceDishId : readable.id) : null,
-    }
-  })
+    })
+  }
+  return prepared
 }
 
 async function ownDishOrFail(db: Db, id: number, userId: string): Promise<StoredDish> {

@@ -17,6 +17,7 @@ import {
   menuRanking,
   periodFigures,
   periodOf,
+  topThree,
   typeGroups,
   type MaterialEntry,
   type MenuEntry,
@@ -117,25 +118,39 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     const period = periodOf(date, request.body.dateRange)
     const isPerson = request.body.isPerson ?? null
     const figures = periodFigures(period, await periodCalculations(app.db, user.id, isPerson, period))
-    const hasData = figures.dishes.length > 0
-    let share = 0
-    if (hasData) {
+    // A period without calculations has no level and no share: the screens show their empty state.
+    const empty = figures.dishes.length === 0
+    let share: number | null = null
+    if (!empty) {
       const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, figures.cuisine.id, figures.perPortion)])
       share = shareBeaten(stored, baseline.standing(figures.cuisine.id, figures.perPortion))
     }
+    const level = empty ? null : levelOf(figures.perPortion)
+    const percent = share === null ? null : percentageText(share)
     return ok({
       dateRange: request.body.dateRange,
       startTime: period.start,
       endTime: period.end,
-      level: levelOf(figures.perPortion),
+      level,
       personAllEmission: kg(figures.totalGcg),
       totalGcg: kg(figures.totalGcg),
-      percent: percentageText(share),
+      percent,
       avgEmission: kg(figures.perPortion),
       personAvgGcg: kg(figures.dailyAvg),
       oneDishAvgEmission: kg(figures.oneDishAvg),
       portions: Math.round(figures.portions * 100) / 100,
       cuisine: figures.cuisine.name,
+      // The period's evaluation in the form of a calculation's.
+      evaluate: {
+        level,
+        emission: kg(figures.totalGcg),
+        totalGcg: kg(figures.totalGcg),
+        percentage: percent,
+        top3DishesList: topThree(figures.dishes, (d) => d.menuName),
+        top3rawList: topThree(figures.materials, (m) => m.rawMaterialsName),
+        avgEmission: kg(figures.perPortion),
+        personAvgGcg: kg(figures.dailyAvg),
+      },
       personDishList: figures.dishes.map((d) => ({
         menuId: d.menuId,
         dishName: d.menuName,

@@ -5,7 +5,6 @@ import { ingredientUnits, listUnits } from '../data/reference.js'
 import { readNumber } from '../domain/dishes.js'
 import { allowedUnits, isReadOnlyUnit } from '../domain/units.js'
 import { ok } from '../envelope.js'
-import { badInput } from '../errors.js'
 import { api } from './shared/api.js'
 import { NumericSchema } from './shared/dishSchemas.js'
 
@@ -24,7 +23,9 @@ export const unitRoutes: FastifyPluginAsync = async (instance) => {
   const db = app.db
 
   // Per asked ingredient, in the order asked: the units it allows and whether the asked unit
-  // takes no amount. An ingredient the user typed (no id) may use every unit.
+  // takes no amount. An ingredient the user typed (no id) may use every unit. An id the library
+  // does not know (an ingredient retired from it) gets the plain mass units, so one such
+  // ingredient does not block the units of every other one.
   app.post(api('app', 'unit/query'), { schema: { body: UnitQueryBody } }, async (request) => {
     const asked = request.body.unitDTOList.map((entry) => ({
       id: readNumber(entry.ingredientId ?? null, 'ingredientId'),
@@ -40,9 +41,7 @@ export const unitRoutes: FastifyPluginAsync = async (instance) => {
         if (id === null || id <= 0) {
           return { ingredientId: null, unit, enableUnitVOS: units.map((u) => u.name), onlyRead: isReadOnlyUnit(units, unit) }
         }
-        const ownUnits = own.get(id)
-        if (!ownUnits) throw badInput(`原料不存在（编号 ${id}）`)
-        const allowed = allowedUnits(units, ownUnits)
+        const allowed = allowedUnits(units, own.get(id) ?? [])
         return {
           ingredientId: id,
           unit,

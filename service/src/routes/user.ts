@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { api } from './shared/api.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
 import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
-import { deleteExpiredTokens, insertToken, lookUpToken } from '../data/tokens.js'
+import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
 import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
@@ -184,6 +184,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null)
     },
   )
+
+  // Ends the login of the token sent, and only that one. Logging out twice, with a token that
+  // already ended or without one, is no fault: there is nothing left to end.
+  app.post(api('app', 'user/logout'), async (request) => {
+    const header = request.headers.authorization
+    const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
+    if (token) await deleteToken(app.db, hashToken(token))
+    return ok(null)
+  })
 
   app.post(api('app', 'user/signOut'), async (request) => {
     const session = requireUser(request)

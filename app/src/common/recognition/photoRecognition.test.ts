@@ -32,6 +32,7 @@ describe('photo recognition', () => {
     expect(sent[1]).toEqual({ dishNameList: ['宫保鸡丁', '白切鸡', '没有的菜'] })
     expect(opened).toEqual([`/pages/calculateManagement/cuisineSelect/index?idList=${JSON.stringify([{ id: 1, className: '川菜' }, { id: 2, className: '粤菜' }])}`])
     expect(platform.loading).toMatchObject({ visible: false, title: '识别中...', shows: 1 })
+    expect(platform.revokedImages).toEqual(['blob:ticket'])
   })
 
   it('says so when no dish matches', async () => {
@@ -51,7 +52,7 @@ describe('photo recognition', () => {
 
   it.each([
     ['a refused upload', {}, fail('40001', '只能上传图片'), ['只能上传图片']],
-    ['an upload that times out', {}, new Error(), []],
+    ['an upload that times out', {}, new Error(), ['网络异常，请稍后重试']],
     ['a failed reading', { [OCR]: () => fail('50000', '识别失败') }, ok('/uploads/a.png'), ['识别失败']],
     ['an unreadable reading', { [OCR]: () => ok('not json') }, ok('/uploads/a.png'), []],
     ['a reading without a table', { [OCR]: () => ok('{"words_result":[]}') }, ok('/uploads/a.png'), []],

@@ -1,5 +1,5 @@
 import { apis } from '@/common/api/apis'
-import { Codes } from '@/common/request/requestUtil'
+import { Codes, NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { media } from '@/platform'
 import { getClientId, getDeviceInfo } from '@/utils/deviceInfo'
@@ -58,7 +58,7 @@ export function recognisedChips(matches: unknown): { className: string; id: unkn
  * the service reads the dish names on it and its dish search maps them to dishes. Completes with
  * the matches, or with undefined when the user chose no picture or anything on the way failed (the
  * request layer has shown a service's message; a refused upload shows the service's message here,
- * since uploads bypass the request layer). The indicator "识别中..." is up from the upload until the
+ * since uploads bypass the request layer, as does the network message of an upload that cannot reach it). The indicator "识别中..." is up from the upload until the
  * reading has been parsed, and is released on every road out.
  */
 export async function recognisePhoto(): Promise<DishMatches | undefined> {
@@ -75,21 +75,31 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
     return undefined
   }
 
-  let names: string[]
-  tipsUtils.showLoading('识别中...')
+  let names: string[] | undefined
   try {
-    const upload = await apis.uploadFile<string>(path)
-    if (upload.code !== Codes.success || typeof upload.data !== 'string' || upload.data === '') {
-      if (upload.message) tipsUtils.toast(upload.message)
-      return undefined
-    }
-    const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
-    names = readTicketWords(reading.data)
+    names = await tipsUtils.withLoading(async () => {
+      let upload
+      try {
+        upload = await apis.uploadFile<string>(path)
+      } catch {
+        // Uploads bypass the request layer, so its message for a service out of reach is said here.
+        tipsUtils.toast(NETWORK_FAILURE_TOAST)
+        return undefined
+      }
+      if (upload.code !== Codes.success || typeof upload.data !== 'string' || upload.data === '') {
+        if (upload.message) tipsUtils.toast(upload.message)
+        return undefined
+      }
+      const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
+      return readTicketWords(reading.data)
+    }, '识别中...')
   } catch {
     return undefined
   } finally {
-    tipsUtils.hideLoading()
+    // The picture is never shown; once uploaded (or refused) its local path is not needed.
+    media.revokeImage(path)
   }
+  if (names === undefined) return undefined
 
   try {
     const search = await apis.dishSearchOrc<DishMatches>({ dishNameList: names })

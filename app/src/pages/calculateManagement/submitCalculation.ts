@@ -1,7 +1,7 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
-import { hasAuthorization } from '@/store/persisted'
+import { isLoggedIn } from '@/store/persisted'
 import { INCOMPLETE_ANSWER, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
 /**
@@ -13,7 +13,7 @@ import { INCOMPLETE_ANSWER, buildCalculationRequest, withPortions, type Calculat
  */
 export async function submitCalculation(dishes: readonly DishItem[], form: CalculationForm): Promise<unknown> {
   let calculated: readonly DishItem[] = dishes
-  if (hasAuthorization()) {
+  if (isLoggedIn()) {
     const ids = (await apis.batch<unknown[]>([...dishes])).data
     if (!Array.isArray(ids) || ids.length !== dishes.length) throw incomplete()
     const records = withPortions((await apis.queryList<unknown[]>({ idList: ids })).data, dishes)

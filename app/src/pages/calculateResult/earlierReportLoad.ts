@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord, isTokenStored } from '@/store/persisted'
+import { isRecord, isLoggedIn } from '@/store/persisted'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import { EARLIER_TABS, earlierDishLists, earlierMaterialBars, earlierPeriod, type EarlierLists, type MaterialBars } from './earlierReportData'
@@ -108,7 +108,7 @@ export function createEarlierReport() {
       getMenuStatistics()
       return
     }
-    if (!isTokenStored()) {
+    if (!isLoggedIn()) {
       jumpUtils('push', '/pages/login/phoneLogin')
       return
     }
@@ -124,7 +124,7 @@ export function createEarlierReport() {
       if (!first) getMenuStatistics()
       return
     }
-    if (!isTokenStored()) {
+    if (!isLoggedIn()) {
       state.current = 0
       getMenuStatistics()
       return

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
+import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
+import { tipsUtils } from '@/common/request/tipsUtils'
 import { createReport, LOAD_DELAY, type ReportKind } from './reportLoad'
 
 const M = '/catering/manage/api/'
@@ -129,14 +131,15 @@ describe('restaurant report loads', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 
-  it('says once that the network failed, however many chains it stopped, and releases the indicator', async () => {
+  it('leaves the network failures to the request layer, one message each, and releases the indicator', async () => {
     const timeout = () => {
       throw { errMsg: 'request:fail timeout' }
     }
     const { report, platform } = await openReport('restaurant', { service: service({ [RECORD]: timeout, [RAW]: timeout }) })
     expect(report.state.status).toEqual({ record: 'failed', dishes: 'ready', raw: 'failed' })
-    expect(platform.toasts).toHaveLength(1)
+    expect(platform.toasts.map((t) => t.text)).toEqual([NETWORK_FAILURE_TOAST, NETWORK_FAILURE_TOAST])
     expect(platform.loading.visible).toBe(false)
+    expect(tipsUtils.needLoadingRequestCount).toBe(0)
   })
 
   it('drops the answers of a load that a newer choice replaced', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isTokenStored, isRecord } from '@/store/persisted'
+import { isLoggedIn, isRecord } from '@/store/persisted'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import {
@@ -86,11 +86,6 @@ export function initialState(): ReportState {
   }
 }
 
-function isTransportFailure(error: unknown): boolean {
-  // The request layer has already shown every answer of the service; a failure without an answer
-  // (no connection, a time-out) has not been shown to anybody yet.
-  return isRecord(error) && typeof error.errMsg === 'string' && !('code' in error)
-}
 
 /**
  * The loads of a report screen: the opening, the single-calculation load of three independent
@@ -106,19 +101,9 @@ export function createReport(kind: ReportKind) {
   /** Whether a period load has set the headline figure since the screen opened. */
   let headlineFromPeriod = false
 
-  /** One message per load when the network lets it down; the service's own failures were shown. */
-  function failureNotice(load: number) {
-    let told = false
-    return (error: unknown) => {
-      if (told || load !== generation || disposed || !isTransportFailure(error)) return
-      told = true
-      tipsUtils.toast('网络不给力，部分结果未能加载，请稍后重试')
-    }
-  }
-
   const current = (load: number) => load === generation && !disposed
 
-  function chainRecord(load: number, onFailure: (error: unknown) => void) {
+  function chainRecord(load: number) {
     return apis
       .getCalculateRecordDetail<CalcRecord>(state.calcId)
       .then(async (answer) => {
@@ -126,7 +111,7 @@ export function createReport(kind: ReportKind) {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
-        if (kind === 'restaurant' && !isTokenStored()) state.CO2eData.emission = fixed2(record.totalGcg)
+        if (kind === 'restaurant' && !isLoggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
         if (!current(load)) return
@@ -139,14 +124,14 @@ export function createReport(kind: ReportKind) {
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
         state.status.record = 'ready'
       })
-      .catch((error: unknown) => {
+      // The request layer has told the user why; the section shows it could not load.
+      .catch(() => {
         if (!current(load)) return
         state.status.record = 'failed'
-        onFailure(error)
       })
   }
 
-  function chainDishes(load: number, onFailure: (error: unknown) => void) {
+  function chainDishes(load: number) {
     return apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId).then(
       (answer) => {
         if (!current(load)) return
@@ -156,15 +141,14 @@ export function createReport(kind: ReportKind) {
         state.roseChartData = { series: built.ringSeries, legend: built.legendPages }
         state.status.dishes = 'ready'
       },
-      (error: unknown) => {
+      () => {
         if (!current(load)) return
         state.status.dishes = 'failed'
-        onFailure(error)
       },
     )
   }
 
-  function chainRaw(load: number, onFailure: (error: unknown) => void) {
+  function chainRaw(load: number) {
     return apis
       .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
       .then(async (answer) => {
@@ -175,10 +159,9 @@ export function createReport(kind: ReportKind) {
         applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
         state.status.raw = 'ready'
       })
-      .catch((error: unknown) => {
+      .catch(() => {
         if (!current(load)) return
         state.status.raw = 'failed'
-        onFailure(error)
       })
   }
 
@@ -191,48 +174,42 @@ export function createReport(kind: ReportKind) {
   /** The single-calculation load: three chains at once, none waiting for another. */
   function getMenuStatistics(): Promise<void> {
     const load = ++generation
-    const onFailure = failureNotice(load)
-    tipsUtils.showLoading()
-    return Promise.allSettled([chainRecord(load, onFailure), chainDishes(load, onFailure), chainRaw(load, onFailure)]).then(() => {
-      tipsUtils.hideLoading()
-    })
+    return tipsUtils.withLoading(() => Promise.allSettled([chainRecord(load), chainDishes(load), chainRaw(load)])).then(() => undefined)
   }
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
   function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
     const load = ++generation
-    const onFailure = failureNotice(load)
-    tipsUtils.showLoading()
-    return apis
-      .personStatistics<PeriodStats>({ ...params })
-      .then((answer) => {
-        if (!current(load)) return
-        const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
-        const charts = initChartsData(f)
-        state.level = validLevel(f.level)
-        state.dishBarList = charts.dishBarList
-        applyRaw(charts.raw)
-        state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
-        if (kind === 'restaurant') {
-          state.CO2eData.emission = fixed2(f.personAllEmission)
-          headlineFromPeriod = true
-          state.dishCountList = charts.dishCountList
-          state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
-          state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
-          state.evaluate = periodEvaluate(f)
-          state.CO2eData.percentage = percentNumber(f.percent)
-        } else {
-          state.evaluate = personalPeriodEvaluate(f)
-        }
-        state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
-        // An uncounted-ingredient notice belongs to one calculation, not to a period.
-        state.uncounted = []
-      })
-      .catch((error: unknown) => {
-        if (!current(load)) return
-        onFailure(error)
-      })
-      .finally(() => tipsUtils.hideLoading())
+    return tipsUtils.withLoading(async () => {
+      let answer
+      try {
+        answer = await apis.personStatistics<PeriodStats>({ ...params })
+      } catch {
+        // The request layer has told the user why; the screen keeps what it showed.
+        return
+      }
+      if (!current(load)) return
+      const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
+      const charts = initChartsData(f)
+      state.level = validLevel(f.level)
+      state.dishBarList = charts.dishBarList
+      applyRaw(charts.raw)
+      state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
+      if (kind === 'restaurant') {
+        state.CO2eData.emission = fixed2(f.personAllEmission)
+        headlineFromPeriod = true
+        state.dishCountList = charts.dishCountList
+        state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
+        state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
+        state.evaluate = periodEvaluate(f)
+        state.CO2eData.percentage = percentNumber(f.percent)
+      } else {
+        state.evaluate = personalPeriodEvaluate(f)
+      }
+      state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
+      // An uncounted-ingredient notice belongs to one calculation, not to a period.
+      state.uncounted = []
+    })
   }
 
   /** A choice in the dropdown. */
@@ -244,7 +221,7 @@ export function createReport(kind: ReportKind) {
       void getMenuStatistics()
       return
     }
-    if (!isTokenStored()) {
+    if (!isLoggedIn()) {
       // The shown report stays, and so does the dropdown's choice.
       jumpUtils('push', '/pages/login/phoneLogin')
       return
@@ -264,7 +241,7 @@ export function createReport(kind: ReportKind) {
       tipsUtils.toast('没有找到这次计算')
       return
     }
-    if (kind === 'restaurant' && isTokenStored()) {
+    if (kind === 'restaurant' && isLoggedIn()) {
       apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).then(
         (answer) => {
           // A period chosen in the meantime has written its own total, which stays.

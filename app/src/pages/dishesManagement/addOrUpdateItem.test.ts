@@ -177,6 +177,8 @@ describe('dish editor, add mode', () => {
     await flushPromises()
     expect(toasts()).toEqual([toast])
     expect(wrapper.get('.dish-editor__picture-img').attributes('src')).toBe('/uploads/old.png')
+    // The picked picture is no longer shown, so its local address is released.
+    expect(platform.revokedImages).toEqual(['blob:http://app.test/1'])
   })
 
   it('refuses a picture of 20 MB before uploading it', async () => {
@@ -188,6 +190,7 @@ describe('dish editor, add mode', () => {
     await flushPromises()
     expect(toasts()).toEqual(['图片不能超过10MB，请压缩后重新上传'])
     expect(platform.uploadsSent).toEqual([])
+    expect(platform.revokedImages).toEqual(['blob:http://app.test/2'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { PageHost, back, push, stack } from '@/platform/navigation'
+import { PageHost, back, getCurrentPages, push, stack } from '@/platform/navigation'
 import { fail, freshApp, ok, type SentRequest } from '@/test'
 import KestoEmpty from '@/components/KestoEmpty.vue'
 import DishesManagement from './dishesManagement.vue'
@@ -70,12 +70,14 @@ describe('dish library screen', () => {
     wrapper.unmount()
   })
 
-  it('deletes at once without asking, and the counts drop', async () => {
+  it('deletes at once without asking, once however often tapped, and the counts drop', async () => {
     const { wrapper, platform, rows, label } = await openLibrary()
     await rows()[0].trigger('click')
     await rows()[0].get('.dishes-item__button--delete').trigger('click')
+    await rows()[0].get('.dishes-item__button--delete').trigger('click')
     await flushPromises()
     expect(platform.modals).toEqual([])
+    expect(platform.requests.filter((r) => r.path.endsWith('dish/delete')).map((r) => r.data)).toEqual([{ id: 1 }])
     expect(rows().map((r) => r.get('.dishes-item__title').text())).toEqual(['清炒时蔬', '宫保鸡丁'])
     expect(label()).toBe('全选（0 / 2）')
     wrapper.unmount()
@@ -112,10 +114,20 @@ describe('dish library screen', () => {
     wrapper.unmount()
   })
 
-  it('asks for a dish before opening the calculation chooser', async () => {
-    const { wrapper, toasts } = await openLibrary()
+  it('asks for a dish before opening the calculation chooser, then hands it the chosen dishes whole', async () => {
+    const { wrapper, rows, toasts } = await openLibrary()
     await wrapper.get('.dish-library__save').trigger('click')
     expect(toasts()).toEqual(['请选择菜品'])
+
+    await rows()[2].trigger('click')
+    await wrapper.get('.dish-library__save').trigger('click')
+    const sheet = wrapper.findComponent({ name: 'van-action-sheet' })
+    expect(sheet.props('show')).toBe(true)
+    sheet.vm.$emit('select', { name: '快捷计算' }, 0)
+    await flushPromises()
+    const opened = getCurrentPages().at(-1)
+    expect(opened?.route).toBe('pages/dishesManagement/dishesCalculate')
+    expect(JSON.parse(opened?.query.dishList ?? '')).toEqual([{ ...own[2], selected: 1 }])
     wrapper.unmount()
   })
 })

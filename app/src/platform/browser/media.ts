@@ -38,6 +38,12 @@ function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
   })
 }
 
+/** Frees the picture behind an object address this layer made; other addresses are not ours. */
+export function revokeImage(path: string): void {
+  if (!chosen.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
 export function createBrowserMedia(): MediaPort {
-  return { chooseImage }
+  return { chooseImage, revokeImage }
 }

@@ -4,7 +4,8 @@ import * as accounts from './002_accounts.js'
 import * as calculations from './003_calculations.js'
 import * as referenceVersion from './004_reference_version.js'
 import * as calculationDishSource from './005_calculation_dish_source.js'
-import * as uploadOwners from './006_upload_owners.js'
+import * as calculationMaterialMatch from './006_calculation_material_match.js'
+import * as uploadOwners from './007_upload_owners.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '003_calculations': calculations,
   '004_reference_version': referenceVersion,
   '005_calculation_dish_source': calculationDishSource,
-  '006_upload_owners': uploadOwners,
+  '006_calculation_material_match': calculationMaterialMatch,
+  '007_upload_owners': uploadOwners,
 }

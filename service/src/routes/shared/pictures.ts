@@ -1,12 +1,29 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../data/db.js'
 import { isUploadOf, uploadOwner } from '../../data/uploads.js'
-import { privateNameFromAddress, uploadNameFromAddress } from '../../domain/pictures.js'
+import { uploadNameFromAddress } from '../../domain/pictures.js'
 import { badInput } from '../../errors.js'
 import { uploadFile, uploadsDir } from '../../storage/uploads.js'
 
 /**
- * A new picture must be the address of a picture that this user uploaded here: never a path on
- * the phone, an address elsewhere, or another user's upload. A picture kept from before passes.
+ * Whether a picture address may be stored: empty, one of the addresses kept from before (the
+ * record's own picture, or that of the dish it was copied from), or the address of a picture
+ * uploaded to this service that is still there. Anything else, such as a `blob:`, `file:` or
+ * `data:` address that only exists on the phone, or an address elsewhere, may not.
+ */
+export async function isStorablePicture(uploads: string, address: string, kept: readonly string[] = []): Promise<boolean> {
+  return address === '' || kept.includes(address) || (await uploadFile(uploads, address)) !== null
+}
+
+/** Refuses, with this message, a picture address that may not be stored. */
+export async function checkPicture(uploads: string, address: string, kept: readonly string[], message: string): Promise<void> {
+  if (!(await isStorablePicture(uploads, address, kept))) throw badInput(message)
+}
+
+/**
+ * A new picture of a profile or an authentication must be one that this user uploaded here: never
+ * a path on the phone, an address elsewhere, or another user's upload. A picture kept from before
+ * passes.
  */
 export async function checkOwnPicture(app: FastifyInstance, userId: string, address: string, before: string, message: string): Promise<void> {
   if (address === '' || address === before) return
@@ -16,13 +33,11 @@ export async function checkOwnPicture(app: FastifyInstance, userId: string, addr
 }
 
 /**
- * A dish's cover may be any picture address (the library's own pictures included, and pictures
- * uploaded before uploads recorded their owner), except a private picture or a picture that
- * another user uploaded here.
+ * Whether the address names a picture that another user uploaded here, which a dish of this
+ * user may not show (pictures uploaded before uploads recorded their owner are nobody's).
  */
-export async function checkDishCover(app: FastifyInstance, userId: string, address: string, before: string): Promise<void> {
-  if (address === before) return
+export async function isOthersPicture(db: Db, userId: string, address: string): Promise<boolean> {
   const name = uploadNameFromAddress(address)
-  const owner = name ? await uploadOwner(app.db, name) : undefined
-  if (privateNameFromAddress(address) || (typeof owner === 'string' && owner !== userId)) throw badInput('菜品图片无效，请重新上传')
+  const owner = name ? await uploadOwner(db, name) : undefined
+  return typeof owner === 'string' && owner !== userId
 }

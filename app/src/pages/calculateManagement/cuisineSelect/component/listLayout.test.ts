@@ -58,8 +58,12 @@ describe('list geometry', () => {
   })
 
   it('moves the draw window in half-viewport steps', () => {
-    expect(renderWindow(0, 800)).toEqual({ from: 0, to: 2800 })
+    expect(renderWindow(0, 800)).toEqual({ from: 0, to: 2000 })
     expect(renderWindow(1250, 800)).toEqual(renderWindow(1500, 800))
-    expect(renderWindow(1650, 800).from).toBe(800)
+    expect(renderWindow(1650, 800).from).toBe(1200)
+    for (const y of [0, 399, 400, 1650, 12345]) {
+      const { from, to } = renderWindow(y, 800)
+      expect(from <= Math.max(0, y - 400) && to >= y + 800 + 400).toBe(true)
+    }
   })
 })

@@ -100,12 +100,12 @@ export function slicesBetween(layout: Layout, from: number, to: number): Slice[]
 }
 
 /**
- * The window of the right pane to draw around the offset: the viewport plus one viewport on each
- * side, snapped to half-viewport steps so that most scroll events leave it unchanged and cost no
- * redraw.
+ * The window of the right pane to draw around the offset: at least half a viewport above it and
+ * one below, snapped to half-viewport steps so that most scroll events leave it unchanged and cost
+ * no redraw.
  */
 export function renderWindow(scrollTop: number, viewport: number): { from: number; to: number } {
   const step = Math.max(1, Math.round(viewport / 2))
-  const from = Math.max(0, Math.floor((scrollTop - viewport) / step) * step)
-  return { from, to: from + viewport * 3 + step }
+  const from = Math.max(0, Math.floor((scrollTop - step) / step) * step)
+  return { from, to: from + viewport * 2 + step }
 }
