@@ -21,11 +21,12 @@ export function privatePictureUrl(address: string): string {
 
 /**
  * What an `<img>` shows for the picture at `address()`: the address itself, or for a private
- * picture a local copy fetched with the stored login ("" until it arrives, and when it cannot be
- * had). A local copy is released as soon as the picture changes or the component goes.
+ * picture a local copy fetched with the stored login ("" until it arrives; `failed` tells when it
+ * cannot be had). A local copy is released as soon as the picture changes or the component goes.
  */
-export function useShownPicture(address: () => string): Ref<string> {
+export function useShownPicture(address: () => string): { shown: Ref<string>; failed: Ref<boolean> } {
   const shown = ref('')
+  const failed = ref(false)
   let local = ''
   let asked = 0
 
@@ -39,6 +40,7 @@ export function useShownPicture(address: () => string): Ref<string> {
     (next) => {
       asked++
       release()
+      failed.value = false
       if (!next || !isPrivatePicture(next)) {
         shown.value = next
         return
@@ -52,7 +54,9 @@ export function useShownPicture(address: () => string): Ref<string> {
           local = fetched
           shown.value = fetched
         },
-        () => undefined,
+        () => {
+          if (ticket === asked) failed.value = true
+        },
       )
     },
     { immediate: true },
@@ -63,5 +67,5 @@ export function useShownPicture(address: () => string): Ref<string> {
     release()
   })
 
-  return shown
+  return { shown, failed }
 }
