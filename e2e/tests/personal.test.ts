@@ -175,6 +175,24 @@ describe('personal centre', () => {
     }
   })
 
+  it('logs out: the service revokes the token and the phone forgets the login', async () => {
+    const login = await signIn(service, '13912345606')
+    const app = await openLoggedIn(browser, service, '#/pages/personal/personal', login, true)
+    try {
+      const { page } = app
+      await screen(page).getByText('退出登录').click()
+      await page.getByText('是否确认退出登录？').waitFor()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await page.locator('.page-host[data-route="pages/login/phoneLogin"]:not(.page-host--hidden)').waitFor()
+      const answer = await (await fetch(api(service, 'user/current'), { headers: { authorization: login.authorization } })).json()
+      assert.equal(answer.code, '20006')
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+      assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('shop') ?? 'null')?.data), true)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('deletes the account, lands on the SMS login, and the old token is refused', async () => {
     const login = await signIn(service, '13912345605')
     const app = await openLoggedIn(browser, service, '#/pages/personal/personal', login)
