@@ -4,11 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
+import { localFontsPlugin } from './build/localFonts'
 
 export default defineConfig({
   base: './',
   plugins: [
     rpxPlugin(),
+    localFontsPlugin(),
     vue(),
     // Vant components and their styles are imported where a template uses them, not all at once.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

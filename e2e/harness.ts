@@ -156,6 +156,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** Close the launch splash at once (by its own button) instead of waiting for it. */
   skipSplash?: boolean
+  /** Called with the page before the app is opened, to listen to what it does from the start. */
+  watch?: (page: Page) => void
 }
 
 export interface OpenedApp {
@@ -179,6 +181,7 @@ export async function openApp(browser: Browser, service: Service, address = '', 
     }, entries)
   }
   const page = await context.newPage()
+  options.watch?.(page)
   await page.goto(new URL(address, service.url).href)
   if (options.skipSplash) await closeSplash(page)
   return { context, page, close: () => context.close() }

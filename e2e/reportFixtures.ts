@@ -30,6 +30,8 @@ export interface CalculationOptions {
   diningName?: string
   startTime?: string
   endTime?: string
+  /** Library dishes to skip before the first one taken. */
+  offset?: number
   /** Portions of dish i (from 0). */
   portions?: (i: number) => number
 }
@@ -58,7 +60,7 @@ export async function createCalculation(serviceUrl: string, options: Calculation
   const api = (path: string) => new URL(`catering/app/api/${path}`, serviceUrl).href
   const json = { 'content-type': 'application/json' }
   const library = await call<LibraryDish[]>(api('dish/userListWithoutLogin'), { method: 'POST', headers: json, body: '{}' })
-  const dishes = Array.from({ length: options.dishes }, (_, i) => library[i % library.length])
+  const dishes = Array.from({ length: options.dishes }, (_, i) => library[(i + (options.offset ?? 0)) % library.length])
   const body = {
     diningName: options.diningName ?? '',
     startTime: options.startTime ?? today(),

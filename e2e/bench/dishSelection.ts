@@ -78,6 +78,13 @@ try {
   await page.evaluate(() => {
     const marks: Record<string, number> = {}
     ;(window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks
+    // When the answer's text is read, for the dish list.
+    const text = Response.prototype.text
+    Response.prototype.text = async function (this: Response) {
+      const value = await text.call(this)
+      if (this.url.includes('dish/userList')) marks.read = performance.now()
+      return value
+    }
     // The end of the largest JSON parse: when the list's answer has become data.
     const parse = JSON.parse
     let largest = 0
@@ -153,6 +160,7 @@ try {
   const sorted = [...tapTimes].sort((a, b) => a - b)
   console.log(`dish selection bench: ${seeded} dishes in ${tabs} series, Chromium 390x844, CPU throttled ${THROTTLE}x`)
   console.log(`  list answer: ${(first.bytes / 1024).toFixed(0)} KiB`)
+  console.log(`  answer received → text read:             ${ms((first.read ?? NaN) - first.arrived)}`)
   console.log(`  answer received → parsed:                ${ms((first.parsed ?? NaN) - first.arrived)}`)
   console.log(`  answer received → first rows in the DOM: ${ms((first.firstRowInDom ?? NaN) - first.arrived)}`)
   console.log(`  answer received → first rows painted:    ${ms((first.firstRowPainted ?? NaN) - first.arrived)}`)

@@ -28,7 +28,16 @@ const hardStop = setTimeout(() => {
 hardStop.unref()
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-bench-'))
-const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, appDir: path.join(dataDir, 'no-app') }
+const defaults = loadConfig({})
+// One address drives every request: the per-address limit on calculations without login is off.
+const config = {
+  ...defaults,
+  dataDir,
+  host: '127.0.0.1',
+  port: 0,
+  appDir: path.join(dataDir, 'no-app'),
+  limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
+}
 const app = await buildApp({ config })
 
 try {

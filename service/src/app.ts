@@ -1,12 +1,19 @@
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
-import { createDatabase, migrate, type Db } from './data/db.js'
+import { requestId } from './logging.js'
+import { createDatabase, migrate, whilePreparing, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
+import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerLimits } from './plugins/limits.js'
+import { registerUploadSweep } from './plugins/uploadSweep.js'
+import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 import { createSealer, type Sealer } from './domain/sealing.js'
 import { loadIdentityKey } from './storage/identityKey.js'
@@ -32,12 +39,18 @@ export interface BuildOptions {
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    trustProxy: config.trustProxy,
+    requestIdHeader: false,
+    genReqId: requestId,
+    // A request that arrives on an open connection while the service stops gets the envelope.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false }, plugins: [addNumberKeyword] },
     // A path that is not even valid URL encoding is refused before routing, still as an envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
     },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // The app sends its JSON content type on every request, also on posts without a body
@@ -51,10 +64,28 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
 
   // read before the database opens, so that a missing production key stops the start at once
   const identitySealer = createSealer(loadIdentityKey(config))
+
+  await registerSecurityHeaders(app)
+
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-request-id', request.id)
+    if (closing) {
+      void reply.header('connection', 'close')
+      return reply.status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
+    }
+  })
+
   const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
   if (!db) {
-    await migrate(database)
-    logReferenceSync(app.log, await seedReference(database))
+    const sync = await whilePreparing(database, async () => {
+      await migrate(database)
+      return seedReference(database)
+    })
+    logReferenceSync(app.log, sync)
   }
   app.decorate('db', database)
   app.decorate('config', config)
@@ -62,6 +93,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)
+  await registerLimits(app, config.limits)
+  registerUploadSweep(app)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })
@@ -95,8 +128,6 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
   })
 
-  app.get('/health', async () => ({ code: Code.success, message: 'success', data: 'ok' }))
-
   for (const routes of routeModules) await app.register(routes)
 
   if (fs.existsSync(config.appDir)) {
@@ -118,6 +149,28 @@ function validationMessage(error: FastifyError): string {
   if (missing) return `参数 ${where} 缺失`
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems' || first.keyword === 'maximum') return `参数 ${where} 超出长度或范围`
   return `参数 ${where} 不正确`
+}
+
+/**
+ * A request the HTTP parser refuses before any route sees it (headers too large, not HTTP at
+ * all) still gets the envelope, so the app's request layer can show its message.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [400, '请求格式不正确']
+  const body = JSON.stringify({ code: Code.badInput, message, data: null })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
 
 /** Most change lines one update logs; the counts always cover every change. */

@@ -1,13 +1,62 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { ConfigError, loadConfig, type Config } from './config.js'
+import { startupFailure } from './startupFailure.js'
+import { loggerOptions } from './logging.js'
 
-const config = loadConfig()
-const app = await buildApp({ config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
-await app.listen({ port: config.port, host: config.host })
-app.log.info(`Vireolo is running at http://localhost:${config.port}/`)
+let config: Config
+try {
+  config = loadConfig()
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error
+  console.error(`vireolo: ${error.message}`)
+  process.exit(1)
+}
 
+/** Requests in flight get this long to finish once a stop is asked for; then the process ends anyway. */
+const stopGraceMs = 5000
+
+let app: FastifyInstance | undefined
+let stopping = false
+
+// Installed before anything is opened, so that a Ctrl-C or a container stop during start-up
+// ends the process at once. Every step of start-up (each migration, the seed) is one
+// transaction, so stopping midway leaves the database as it was before that step.
+// Once serving, a stop closes the listener (no new connections, idle keep-alive ones closed),
+// lets the requests in flight finish, then closes the database.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    if (!app) process.exit(0)
+    app.log.info(`${signal}: stopping`)
+    const late = setTimeout(() => {
+      app?.log.error(`requests still running after ${stopGraceMs / 1000} s: stopping without them`)
+      process.exit(1)
+    }, stopGraceMs)
+    late.unref()
+    app.close().then(
+      () => {
+        app?.log.info('stopped')
+        process.exit(0)
+      },
+      () => process.exit(1),
+    )
   })
+}
+
+try {
+  const built = await buildApp({ config, logger: loggerOptions(config) })
+  app = built
+  if (stopping) {
+    await built.close()
+    process.exit(0)
+  }
+  await built.listen({ port: config.port, host: config.host })
+  const address = built.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  built.log.info(`Vireolo is running at http://localhost:${port}/`)
+} catch (error) {
+  console.error(`vireolo: start-up failed: ${startupFailure(error)}`)
+  process.exit(1)
 }

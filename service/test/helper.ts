@@ -9,10 +9,24 @@ import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, migrate, type Db } from '../src/data/db.js'
 
-/** A config for one test suite: its own data folder, no built app, SQLite. */
+/** Every per-address limit off: suites send many codes and passwords from one address. */
+export const noLimits: Config['limits'] = {
+  codeSendsPerAddress: 0,
+  codeSendsTotal: 0,
+  codeChecksPerAddress: 0,
+  passwordTriesPerAddress: 0,
+  uploadsPerAddress: 0,
+  recognitionsPerAddress: 0,
+  anonymousCalculationsPerAddress: 0,
+}
+
+/**
+ * A config for one test suite: its own data folder, no built app, SQLite, and no limits per
+ * address unless the suite sets them.
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-test-'))
-  return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+  return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), limits: noLimits, ...overrides }
 }
 
 /** A fresh service on a fresh SQLite database; close it after the suite. */
@@ -26,20 +40,24 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<Fas
 export interface TestDatabase {
   name: string
   db: Db
+  /** The PostgreSQL schema the database works in, for `migrate`. */
+  pgSchema?: string
   close(): Promise<void>
 }
 
 /**
  * The databases a data-layer suite runs on: SQLite always, and PostgreSQL when
- * TEST_DATABASE_URL is set, each fresh and migrated (PostgreSQL in a schema of its own).
+ * TEST_DATABASE_URL is set, each fresh (PostgreSQL in a schema of its own) and migrated unless
+ * `migrated` is false.
  */
-export function testDatabases(): Array<{ name: string; open: () => Promise<TestDatabase> }> {
+export function testDatabases(options: { migrated?: boolean } = {}): Array<{ name: string; open: () => Promise<TestDatabase> }> {
+  const migrated = options.migrated ?? true
   const list: Array<{ name: string; open: () => Promise<TestDatabase> }> = [
     {
       name: 'sqlite',
       open: async () => {
         const db = createDatabase({ dataDir: '', sqliteFile: ':memory:' })
-        await migrate(db)
+        if (migrated) await migrate(db)
         return { name: 'sqlite', db, close: () => db.destroy() }
       },
     },
@@ -55,10 +73,11 @@ export function testDatabases(): Array<{ name: string; open: () => Promise<TestD
         await admin.query(`create schema ${schema}`)
         await admin.end()
         const db = createDatabase({ databaseUrl: url, dataDir: '', pgSchema: schema })
-        await migrate(db, schema)
+        if (migrated) await migrate(db, schema)
         return {
           name: 'postgres',
           db,
+          pgSchema: schema,
           close: async () => {
             await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
             await db.destroy()

@@ -239,7 +239,6 @@ describe('sign-in', () => {
       }
     })
 
-
     it('says "success" for a valid token', async () => {
       const user = await createUserWithToken(app)
       expect((await post('user/n/validated/token', { token: user.authorization })).json()).toEqual({ code: '10000', message: 'success', data: true })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
-import { createUserWithToken, multipartFile, uploadPicture } from './accounts.js'
+import { createUserWithToken, fixClock, multipartFile, uploadPicture } from './accounts.js'
 
 const ticket = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'mealTicket.png'))
 const uploadUrl = '/catering/webapp/api/file/upload'
@@ -117,5 +117,40 @@ describe('meal-ticket recognition', () => {
     const res = await ocr('n', imageData)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: '40000', message: '图片不存在，请重新上传' })
+  })
+})
+
+describe('uploads nothing refers to', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ uploadKeepHours: 24 })
+  })
+  afterAll(() => app.close())
+
+  const stored = () => fs.readdirSync(path.join(app.config.dataDir, 'uploads')).sort()
+  const nameOf = (address: string) => address.replace('/uploads/', '')
+
+  it('are deleted once a day has passed since their upload; pictures in use, newer ones and other files stay', async () => {
+    const clock = fixClock(app, Date.now())
+    const user = await createUserWithToken(app)
+    const avatar = await uploadPicture(app, ticket, user.headers)
+    const cover = await uploadPicture(app, ticket, user.headers)
+    const stray = await uploadPicture(app, ticket)
+    const edited = await app.inject({ method: 'POST', url: '/catering/app/api/person/edit', payload: { headImage: avatar }, headers: user.headers })
+    expect(edited.json().code).toBe('10000')
+    const template = (await app.inject({ method: 'POST', url: '/catering/app/api/dish/query', payload: { id: 1 } })).json().data
+    const dish = await app.inject({ method: 'POST', url: '/catering/app/api/dish/add', payload: { ...template, coverLink: cover, publicType: 2 }, headers: user.headers })
+    expect(dish.json().code).toBe('10000')
+    fs.writeFileSync(path.join(app.config.dataDir, 'uploads', 'notes.txt'), 'not an upload')
+
+    clock.advance(23 * 3600 * 1000)
+    expect(await app.sweepUploads()).toBe(0)
+    expect(stored()).toContain(nameOf(stray))
+
+    clock.advance(2 * 3600 * 1000)
+    const fresh = await uploadPicture(app, ticket)
+    expect(await app.sweepUploads()).toBe(1)
+    expect(stored()).toEqual([nameOf(avatar), nameOf(cover), nameOf(fresh), 'notes.txt'].sort())
+    expect((await app.inject({ method: 'GET', url: stray })).statusCode).toBe(404)
   })
 })

@@ -2,14 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, sql, SqliteDialect, type DialectAdapter, type Migration } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { maxRowId } from '../domain/numbers.js'
 
 export type Db = Kysely<Database>
-
-/** The largest value an id column holds (PostgreSQL's integer). */
-export const maxRowId = 2 ** 31 - 1
 
 /**
  * The distinct ids among `ids` that a row can have. Ids sent by a client may be fractions or
@@ -53,20 +51,63 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) })
 }
 
-/** Brings the schema up to date; migrations are plain modules listed in migrations/index.ts. */
-export async function migrate(db: Db, pgSchema?: string): Promise<void> {
+/**
+ * SQLite undoes a schema change in a transaction that is rolled back, like PostgreSQL; Kysely
+ * only assumes it does not. Told otherwise, the migrator runs the migrations in one transaction
+ * on SQLite too, so a start that is killed or fails midway leaves the schema as it was.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter()
+  }
+}
+
+/**
+ * Brings the schema up to date; migrations are plain modules listed in migrations/index.ts. The
+ * pending ones run in one transaction, on SQLite and on PostgreSQL: either all of them are
+ * applied and recorded, or none is, whatever stops them (a failing step, a kill).
+ */
+export async function migrate(db: Db, pgSchema?: string, list: Record<string, Migration> = migrations): Promise<void> {
   const migrator = new Migrator({
     db,
     // Each PostgreSQL schema keeps its own migration tables, so suites in parallel schemas stay apart.
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-    provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
+    provider: { getMigrations: async (): Promise<Record<string, Migration>> => list },
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
-  }
+  // No migration ran (the database cannot be reached, say): the cause is the error itself.
+  if (error && !failed) throw error
+  if (failed) throw new Error(`migration ${failed.migrationName} failed: ${String(error)}`, { cause: error })
+}
+
+/** The key of the PostgreSQL advisory lock held while a starting service prepares the database. */
+const startupLockKey = 7_146_281_302
+
+/**
+ * Runs `prepare` (migrations and seed) while holding a PostgreSQL advisory lock, so that of
+ * several instances starting together on one database one prepares it and the others wait,
+ * then find it prepared. The lock belongs to one connection of the pool; `prepare` works on
+ * the others, and the lock goes with the connection should the process die. On SQLite, one
+ * file is one service, and its transactions already keep a second process out.
+ */
+export async function whilePreparing<T>(db: Db, prepare: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return prepare()
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${startupLockKey})`.execute(connection)
+    try {
+      return await prepare()
+    } finally {
+      await sql`select pg_advisory_unlock(${startupLockKey})`.execute(connection)
+    }
+  })
 }

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 /** A code stays valid this long after it was sent. */
 export const codeLifetimeMs = 5 * 60 * 1000
@@ -13,13 +13,17 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Codes are stored hashed with their channel and target, so a row reveals neither. */
-export function hashCode(channel: CodeChannel, target: string, code: string): string {
-  return createHash('sha256').update(`${channel}:${target}:${code}`).digest('hex')
+/**
+ * Codes are stored as an HMAC keyed by the service's code key, over their channel, target and
+ * code: a row reveals neither, and without the key its code cannot be found by trying the
+ * million possible values.
+ */
+export function hashCode(key: string, channel: CodeChannel, target: string, code: string): string {
+  return createHmac('sha256', key).update(`${channel}:${target}:${code}`).digest('hex')
 }
 
-export function codeMatches(channel: CodeChannel, target: string, code: string, storedHash: string): boolean {
-  const given = Buffer.from(hashCode(channel, target, code), 'hex')
+export function codeMatches(key: string, channel: CodeChannel, target: string, code: string, storedHash: string): boolean {
+  const given = Buffer.from(hashCode(key, channel, target, code), 'hex')
   const stored = Buffer.from(storedHash, 'hex')
   return given.length === stored.length && timingSafeEqual(given, stored)
 }

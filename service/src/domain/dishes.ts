@@ -1,3 +1,4 @@
+import { finiteNumber, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
 import { calculateMenu, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
@@ -96,15 +97,10 @@ const maxAmount = 1_000_000
 /** Reads a sent number; empty means `fallback`, anything else that is no finite number is refused. */
 export function readNumber(value: Numeric, what: string, fallback: number | null = null): number | null {
   if (value === null || value === undefined) return fallback
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (text === '') return fallback
-    const n = Number(text)
-    if (!Number.isFinite(n)) throw badInput(`${what}不是有效的数字`)
-    return n
-  }
-  if (!Number.isFinite(value)) throw badInput(`${what}不是有效的数字`)
-  return value
+  if (typeof value === 'string' && value.trim() === '') return fallback
+  const n = finiteNumber(value)
+  if (n === null) throw badInput(`${what}不是有效的数字`)
+  return n
 }
 
 /** Minutes and seconds of a "minutes-seconds" text ("12-30"), else of the separate fields. */
@@ -222,15 +218,12 @@ function resolveIngredient(item: IngredientInput, library: DishLibrary): StoredI
   }
 }
 
-/** The largest whole number an integer column holds. */
-const maxStoredInteger = 2 ** 31 - 1
-
 /**
  * The library type a typed ingredient keeps: the one sent, but never the library's own (1), and
  * 2 (the user's own) for anything that is no whole number the type column can hold.
  */
 function keptIngredientType(sent: number | null): number {
-  return sent !== null && sent !== 1 && Number.isInteger(sent) && Math.abs(sent) <= maxStoredInteger ? sent : 2
+  return sent !== null && sent !== 1 && Number.isInteger(sent) && Math.abs(sent) <= maxRowId ? sent : 2
 }
 
 function readAmount(value: Numeric, name: string): number {

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { lookUpToken } from '../data/tokens.js'
 import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { createSenders, type Senders } from '../senders/index.js'
+import { codeKey } from '../storage/codeKey.js'
 
 /** What sign-in needs from its surroundings, kept in one place so tests can swap it. */
 export interface SignInContext {
   /** The time, in milliseconds since the epoch. */
   now: () => number
   senders: Senders
+  /** The key of the stored sign-in codes. */
+  codeKey: string
 }
 
 declare module 'fastify' {
@@ -25,6 +28,7 @@ export function registerAuth(app: FastifyInstance): void {
   const context: SignInContext = {
     now: () => Date.now(),
     senders: createSenders(app.config, app.log),
+    codeKey: codeKey(app.config),
   }
   app.decorate('signIn', context)
 

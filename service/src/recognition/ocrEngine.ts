@@ -10,14 +10,29 @@ interface Engine {
 
 /** The models take a while to load: once per process, on first use, and kept. */
 let engine: Promise<Engine> | undefined
-/** One picture at a time: the models use every core already. */
-let queue: Promise<unknown> = Promise.resolve()
+
+/** Where the recognition models stand in this process; they load on first use. */
+export type EngineState = 'not loaded' | 'loading' | 'ready' | 'failed'
+let state: EngineState = 'not loaded'
+
+export const engineState = (): EngineState => state
 
 function loadEngine(): Promise<Engine> {
-  engine ??= createEngine().catch((error: unknown) => {
-    engine = undefined
-    throw error
-  })
+  if (!engine) {
+    state = 'loading'
+    engine = createEngine().then(
+      (loaded) => {
+        state = 'ready'
+        return loaded
+      },
+      (error: unknown) => {
+        // the next use tries again
+        engine = undefined
+        state = 'failed'
+        throw error
+      },
+    )
+  }
   return engine
 }
 
@@ -45,16 +60,15 @@ async function createEngine(): Promise<Engine> {
 /** The models could not be loaded: recognition is down, whatever the picture. */
 export class EngineUnavailable extends Error {}
 
-/** The text lines of a picture file, top to bottom and, on one height, left to right. */
-export function readLines(file: string): Promise<string[]> {
-  const run = queue.then(async () => {
-    const loaded = await loadEngine().catch((error: unknown) => {
-      throw new EngineUnavailable(String(error))
-    })
-    return inReadingOrder(await loaded.detect(file)).map((line) => line.text)
+/**
+ * The text lines of a picture file, top to bottom and, on one height, left to right. Callers
+ * read one picture at a time (see `boundedQueue`): the models use every core already.
+ */
+export async function readLines(file: string): Promise<string[]> {
+  const loaded = await loadEngine().catch((error: unknown) => {
+    throw new EngineUnavailable(String(error))
   })
-  queue = run.catch(() => undefined)
-  return run
+  return inReadingOrder(await loaded.detect(file)).map((line) => line.text)
 }
 
 /** Lines whose middles lie within half a line's height of each other form one row. */

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { api } from './shared/api.js'
+import { CalculationId, FiniteNumber, IsPerson, RowIdOrNone, WholeNumber } from './shared/schemas.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
@@ -23,28 +24,25 @@ import { evaluationTops } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
 import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
-const Id = Type.String({ minLength: 1, maxLength: 64 })
-const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
-const MaxId = 2 ** 31 - 1
 
 const RequestItem = Type.Object({
   classify: Type.Optional(Type.String({ maxLength: 50 })),
   // Negative amounts, counts and times are refused by the calculation with a message naming the dish.
-  inputCount: Type.Number({ maximum: 1_000_000 }),
+  inputCount: FiniteNumber({ maximum: 1_000_000 }),
   rawMaterials: Type.Optional(Type.String({ maxLength: 50 })),
-  rawMaterialsId: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
-  standardizing: Type.Optional(Type.Number({ maximum: 1_000_000 })),
-  standardizingEmissionFactor: Type.Optional(Type.Number({ maximum: 10_000 })),
+  rawMaterialsId: Type.Optional(RowIdOrNone),
+  standardizing: Type.Optional(FiniteNumber({ maximum: 1_000_000 })),
+  standardizingEmissionFactor: Type.Optional(FiniteNumber({ maximum: 10_000 })),
   unit: Type.String({ maxLength: 20 }),
 })
 
 const RequestDish = Type.Object({
-  cookingStyleId: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
+  cookingStyleId: Type.Optional(RowIdOrNone),
   cookingStyleName: Type.Optional(Type.String({ maxLength: 50 })),
-  count: Type.Integer({ maximum: 1_000_000 }),
-  menuId: Type.Integer({ minimum: 0, maximum: MaxId }),
-  cookingHours: Type.Optional(Type.Number({ maximum: 100_000 })),
-  cookingType: Type.Optional(Type.Integer({ minimum: 0, maximum: MaxId })),
+  count: WholeNumber({ maximum: 1_000_000 }),
+  menuId: RowIdOrNone,
+  cookingHours: Type.Optional(FiniteNumber({ maximum: 100_000 })),
+  cookingType: Type.Optional(RowIdOrNone),
   recordMenuItemList: Type.Optional(Type.Array(RequestItem, { maxItems: 100 })),
 })
 
@@ -58,8 +56,8 @@ const CalculationBody = Type.Object({
 })
 
 const RecordListBody = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 })),
+  pageSize: Type.Optional(WholeNumber({ minimum: 1, maximum: 100 })),
   startYear: Type.Optional(Type.String({ maxLength: 40 })),
   endYear: Type.Optional(Type.String({ maxLength: 40 })),
   isPerson: IsPerson,
@@ -67,14 +65,14 @@ const RecordListBody = Type.Object({
   userId: Type.Optional(Type.String({ maxLength: 64 })),
 })
 
-const RecordQuery = Type.Object({ id: Id, isPerson: IsPerson })
-const RecordDishQuery = Type.Object({ id: Id, menuId: Type.Integer({ minimum: 0, maximum: MaxId }), isPerson: IsPerson })
-const ClaimBody = Type.Object({ calcId: Id, isPerson: IsPerson })
+const RecordQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
+const RecordDishQuery = Type.Object({ id: CalculationId, menuId: RowIdOrNone, isPerson: IsPerson })
+const ClaimBody = Type.Object({ calcId: CalculationId, isPerson: IsPerson })
 
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody } }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody }, onRequest: app.limited('anonymousCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 

@@ -25,6 +25,7 @@ import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { uploadsDir } from '../storage/uploads.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
+import { RowId } from './shared/schemas.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -146,7 +147,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(
     api('app', 'dish/queryList'),
-    { schema: { body: Type.Object({ idList: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 200 }) }) } },
+    { schema: { body: Type.Object({ idList: Type.Array(RowId, { maxItems: 200 }) }) } },
     async (request) => {
       const userId = optionalUser(request)?.id ?? null
       const found = await dishesByIds(db, request.body.idList)

@@ -5,6 +5,7 @@ import { enumerationParams, listCookingMethods, listUnits } from '../data/refere
 import { ok } from '../envelope.js'
 import { notFound } from '../errors.js'
 import { api } from './shared/api.js'
+import { RowIdOrNone } from './shared/schemas.js'
 
 /** The enumerations whose entries are the rows of their own tables. */
 export const cookingMethodsEnumeration = 1
@@ -18,7 +19,7 @@ export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     api('app', 'enumeration/detail'),
-    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2147483647 }) }) } },
+    { schema: { querystring: Type.Object({ id: RowIdOrNone }) } },
     async (request) => {
       const id = request.query.id
       const head = await enumerationParams(db, id)

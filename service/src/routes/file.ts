@@ -34,10 +34,10 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     index: false,
     maxAge: '30d',
     immutable: true,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
-  app.post(api('webapp', 'file/upload'), async (request) => {
+  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload') }, async (request) => {
     let content: Buffer | undefined
     try {
       for await (const part of request.parts()) {
@@ -51,12 +51,14 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         throw badInput('一次只能上传一张图片')
       }
-      throw error
+      // Whatever else goes wrong while the form is read (no boundary, a body cut off before its
+      // closing boundary, broken part headers) is a malformed request.
+      throw badInput('上传内容不完整，请重新上传')
     }
     if (!content || content.length === 0) throw badInput('请选择要上传的图片（字段 file）')
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
-    const name = await saveUpload(dir, content, kind)
+    const name = await saveUpload(dir, content, kind, app.signIn.now())
     await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
     return ok(uploadAddress(name))
   })

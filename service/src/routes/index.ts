@@ -12,9 +12,11 @@ import { enumerationRoutes } from './enumeration.js'
 import { infoRoutes } from './info.js'
 import { seriesRoutes } from './series.js'
 import { ingredientClassRoutes } from './ingredientClass.js'
+import { healthRoutes } from './health.js'
 
-/** Every route module, one per area of the catalogue. */
+/** Every route module, one per area of the catalogue, and the health answers. */
 export const routeModules: FastifyPluginAsync[] = [
+  healthRoutes,
   userRoutes,
   personRoutes,
   fileRoutes,

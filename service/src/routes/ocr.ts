@@ -3,9 +3,10 @@ import { Type } from 'typebox'
 import { api } from './shared/api.js'
 import { dishNamesOfLines, ticketTable } from '../domain/ticketLines.js'
 import { ok } from '../envelope.js'
-import { badInput, Code, PublicError } from '../errors.js'
+import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { EngineUnavailable, readLines } from '../recognition/ocrEngine.js'
+import { boundedQueue, QueueFull } from '../recognition/queue.js'
 import { uploadFile, uploadsDir } from '../storage/uploads.js'
 
 const RecognitionBody = Type.Object({
@@ -20,14 +21,17 @@ const RecognitionBody = Type.Object({
  */
 const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.config.dataDir)
+  // One picture at a time; when the queue is full the answer comes at once instead of a wait without end.
+  const recognitions = boundedQueue(app.config.recognitionQueue)
 
   async function recognise(address: string): Promise<string> {
     const file = await uploadFile(dir, address)
     if (!file) throw badInput('图片不存在，请重新上传')
     let lines: string[]
     try {
-      lines = await readLines(file)
+      lines = await recognitions.run(() => readLines(file))
     } catch (error) {
+      if (error instanceof QueueFull) throw tooMany('识别繁忙，请稍后再试')
       if (!(error instanceof EngineUnavailable)) throw badInput('图片无法读取，请换一张图片重试')
       app.log.error({ err: error }, 'recognition models did not load')
       throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
@@ -35,13 +39,13 @@ const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return JSON.stringify(ticketTable(dishNamesOfLines(lines)))
   }
 
-  app.post(api('app', 'ocr/i'), { schema: { body: RecognitionBody } }, async (request) => {
+  app.post(api('app', 'ocr/i'), { schema: { body: RecognitionBody }, onRequest: app.limited('recognition') }, async (request) => {
     requireUser(request)
     return ok(await recognise(request.body.imageData))
   })
 
   // anonymous: a stale token does not stand in the way of reading a ticket
-  app.post(api('app', 'ocr/n'), { schema: { body: RecognitionBody } }, async (request) =>
+  app.post(api('app', 'ocr/n'), { schema: { body: RecognitionBody }, onRequest: app.limited('recognition') }, async (request) =>
     ok(await recognise(request.body.imageData)),
   )
 }

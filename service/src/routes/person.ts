@@ -39,6 +39,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
           repeatPassword: Type.String({ maxLength: 100 }),
         }),
       },
+      onRequest: app.limited('passwordTry'),
     },
     async (request) => {
       const session = requireUser(request)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
+import { CalculationId, IsPerson } from './shared/schemas.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
@@ -25,8 +26,6 @@ import {
 import { kg, kg4 } from '../domain/calculationAccess.js'
 import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
-const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
-const IsPerson = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
 
 const ByCalculation = Type.Object({ calculateId: CalculationId, isPerson: IsPerson })
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
+import { Mode } from './shared/schemas.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
 import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
 import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
@@ -39,7 +40,7 @@ function checked(problem: string | null): void {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/phone/verification'),
-    { schema: { body: Type.Object({ phone: Phone }) } },
+    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -50,7 +51,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/phone/login'),
-    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) } },
+    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) }, onRequest: app.limited('codeCheck') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -73,7 +74,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/login'),
-    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) } },
+    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) }, onRequest: app.limited('passwordTry') },
     async (request) => {
       const account = request.body.account.trim()
       const now = app.signIn.now()
@@ -98,7 +99,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/verify'),
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } },
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
     async (request) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
@@ -120,6 +121,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           repeatPassword: Password,
         }),
       },
+      onRequest: app.limited('codeCheck'),
     },
     async (request) => {
       const { authCode, password, repeatPassword } = request.body
@@ -174,7 +176,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/switch'),
-    { schema: { body: Type.Object({ userType: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
+    { schema: { body: Type.Object({ userType: Mode }) } },
     async (request) => {
       // The home screen reports the mode before anyone has logged in; without a login there is
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".

@@ -14,10 +14,16 @@ export function uploadsDir(dataDir: string): string {
 /** The address at which a stored picture is served. */
 export const uploadAddress = (name: string) => `/uploads/${name}`
 
-/** Stores a picture under a new random name and answers the name. */
-export async function saveUpload(dir: string, content: Buffer, kind: PictureKind): Promise<string> {
+/**
+ * Stores a picture under a new random name and answers the name. The file's time is the upload
+ * time on the service's clock (`now`), which the sweep of unused uploads compares with.
+ */
+export async function saveUpload(dir: string, content: Buffer, kind: PictureKind, now = Date.now()): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
-  await fs.writeFile(path.join(dir, name), content, { flag: 'wx' })
+  const file = path.join(dir, name)
+  await fs.writeFile(file, content, { flag: 'wx' })
+  const at = new Date(now)
+  await fs.utimes(file, at, at)
   return name
 }
 
@@ -44,6 +50,29 @@ export async function removeUploads(dir: string, addresses: string[]): Promise<v
     const file = await uploadFile(dir, address)
     if (file) await fs.rm(file, { force: true })
   }
+}
+
+/**
+ * Removes the stored pictures that were last written before `olderThan` (ms since the epoch)
+ * and whose names are not among `inUse`; answers how many went. Files of other names in the
+ * folder are left alone. `inUse` is asked for only when there is something old to check.
+ */
+export async function sweepUploads(dir: string, olderThan: number, inUse: () => Promise<Iterable<string>>): Promise<number> {
+  const old: string[] = []
+  for (const name of await fs.readdir(dir)) {
+    if (!uploadNamePattern.test(name)) continue
+    const stat = await fs.stat(path.join(dir, name)).catch(() => null)
+    if (stat?.isFile() && stat.mtimeMs < olderThan) old.push(name)
+  }
+  if (old.length === 0) return 0
+  const used = new Set([...(await inUse())].map(uploadNameFromAddress))
+  let removed = 0
+  for (const name of old) {
+    if (used.has(name)) continue
+    await fs.rm(path.join(dir, name), { force: true })
+    removed += 1
+  }
+  return removed
 }
 
 /**

@@ -143,10 +143,13 @@ export function dishRoseOption(series: { name: string; value: number }[]): Chart
       {
         type: 'pie',
         roseType: 'radius',
-        radius: [25, '70%'],
+        radius: [25, '58%'],
         itemStyle: { borderColor: '#fff', borderWidth: 2 },
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
-        label: { show: true, fontSize: 11, color: TEXT },
+        // Names run out to the chart's edges, where a long one has room for its first characters.
+        label: { show: true, fontSize: 11, color: TEXT, alignTo: 'edge', edgeDistance: 6, overflow: 'truncate', width: 84 },
+        labelLine: { length: 8, length2: 0 },
+        labelLayout: { hideOverlap: true },
         data: series,
       },
     ],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord, isLoggedIn } from '@/store/persisted'
+import { isRecord } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import { EARLIER_TABS, earlierDishLists, earlierMaterialBars, earlierPeriod, type EarlierLists, type MaterialBars } from './earlierReportData'
@@ -43,6 +44,7 @@ function initial(): EarlierState {
 /** The earlier personal report: tabs of one calculation, a day, a week and a month. */
 export function createEarlierReport() {
   const state = reactive<EarlierState>(initial())
+  const user = useUserStore()
   let generation = 0
   let disposed = false
   let relaunch: ReturnType<typeof setTimeout> | undefined
@@ -108,7 +110,7 @@ export function createEarlierReport() {
       getMenuStatistics()
       return
     }
-    if (!isLoggedIn()) {
+    if (!user.isLoggedIn) {
       jumpUtils('push', '/pages/login/phoneLogin')
       return
     }
@@ -124,7 +126,7 @@ export function createEarlierReport() {
       if (!first) getMenuStatistics()
       return
     }
-    if (!isLoggedIn()) {
+    if (!user.isLoggedIn) {
       state.current = 0
       getMenuStatistics()
       return

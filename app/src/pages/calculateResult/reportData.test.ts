@@ -299,8 +299,17 @@ describe('formats', () => {
     expect(figureCells(emission).map((c) => (c.kind === 'dot' ? '.' : c.char))).toEqual(cells)
   })
 
-  it('names the uncounted ingredients with their dishes', () => {
+  it('names the ingredients a calculation did not count, with their dishes, once each', () => {
+    const item = (rawMaterials: string, counted?: boolean) => ({ rawMaterials, counted })
+    const record = {
+      recordMenuList: [
+        { menuName: '家常菜', recordMenuItemList: [item('鸡蛋', true), item('自制酱', false), item('盐')] },
+        { menuName: '家常菜', recordMenuItemList: [item('自制酱', false)] },
+        { menuName: '凉拌菜', recordMenuItemList: [item('秘制油', false)] },
+      ],
+    }
+    expect(uncountedLines(record)).toEqual(['家常菜：自制酱', '凉拌菜：秘制油'])
     expect(uncountedLines({ uncounted: [{ dishName: '家常菜', name: '自制酱' }, { name: '' }] })).toEqual(['家常菜：自制酱'])
-    expect(uncountedLines({})).toEqual([])
+    expect(uncountedLines({ recordMenuList: [{ recordMenuItemList: [item('鸡蛋')] }] })).toEqual([])
   })
 })

@@ -6,8 +6,16 @@
 
 // ---- Records of the service (only the fields the reports read) ----
 
+/** An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count. */
+export interface RecordItem {
+  rawMaterials?: string
+  counted?: boolean
+}
+
 export interface RecordDish {
+  menuName?: string
   cookingStyleId?: number | string | null
+  recordMenuItemList?: RecordItem[]
   [field: string]: unknown
 }
 
@@ -259,11 +267,21 @@ export function dominantCookingStyle(dishes: readonly RecordDish[] | null | unde
   return best
 }
 
-/** The names of a calculation's uncounted ingredients, as "dish: ingredient". */
+/**
+ * The ingredients a calculation left out, as "dish：ingredient": those its dishes mark as not
+ * counted, or the record's own list when it carries one. Each is named once.
+ */
 export function uncountedLines(record: CalcRecord | null | undefined): string[] {
-  return arrayOf<UncountedIngredient>(record?.uncounted)
+  const fromItems: UncountedIngredient[] = arrayOf<RecordDish>(record?.recordMenuList).flatMap((dish) =>
+    arrayOf<RecordItem>(dish?.recordMenuItemList)
+      .filter((item) => item && item.counted === false)
+      .map((item) => ({ dishName: text(dish.menuName), name: text(item.rawMaterials) })),
+  )
+  const listed = fromItems.length ? fromItems : arrayOf<UncountedIngredient>(record?.uncounted)
+  const lines = listed
     .filter((u) => u && (u.name || u.dishName))
     .map((u) => (u.dishName ? `${u.dishName}：${text(u.name)}` : text(u.name)))
+  return [...new Set(lines)]
 }
 
 /** The centre title of the ring: the mean emission of one serving, trailing zeros dropped ("1.5kg"). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
 import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
+import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
 import { createReport, LOAD_DELAY, type ReportKind } from './reportLoad'
 
 const M = '/catering/manage/api/'
@@ -131,7 +131,7 @@ describe('restaurant report loads', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 
-  it('leaves the network failures to the request layer, one message each, and releases the indicator', async () => {
+  it('adds no message of its own when the network fails two chains, and releases the indicator', async () => {
     const timeout = () => {
       throw { errMsg: 'request:fail timeout' }
     }

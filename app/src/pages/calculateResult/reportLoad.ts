@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isLoggedIn, isRecord } from '@/store/persisted'
+import { isRecord } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import {
@@ -86,7 +87,6 @@ export function initialState(): ReportState {
   }
 }
 
-
 /**
  * The loads of a report screen: the opening, the single-calculation load of three independent
  * chains, and the period load. Each answer writes only its own fields. Answers of a load that a
@@ -95,6 +95,8 @@ export function initialState(): ReportState {
  */
 export function createReport(kind: ReportKind) {
   const state = reactive<ReportState>(initialState())
+  const user = useUserStore()
+  const loggedIn = () => user.isLoggedIn
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
@@ -111,7 +113,7 @@ export function createReport(kind: ReportKind) {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
-        if (kind === 'restaurant' && !isLoggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
+        if (kind === 'restaurant' && !loggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
         if (!current(load)) return
@@ -124,10 +126,8 @@ export function createReport(kind: ReportKind) {
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
         state.status.record = 'ready'
       })
-      // The request layer has told the user why; the section shows it could not load.
       .catch(() => {
-        if (!current(load)) return
-        state.status.record = 'failed'
+        if (current(load)) state.status.record = 'failed'
       })
   }
 
@@ -142,8 +142,7 @@ export function createReport(kind: ReportKind) {
         state.status.dishes = 'ready'
       },
       () => {
-        if (!current(load)) return
-        state.status.dishes = 'failed'
+        if (current(load)) state.status.dishes = 'failed'
       },
     )
   }
@@ -160,8 +159,7 @@ export function createReport(kind: ReportKind) {
         state.status.raw = 'ready'
       })
       .catch(() => {
-        if (!current(load)) return
-        state.status.raw = 'failed'
+        if (current(load)) state.status.raw = 'failed'
       })
   }
 
@@ -171,45 +169,49 @@ export function createReport(kind: ReportKind) {
     state.chartDataZhu = card.plant
   }
 
-  /** The single-calculation load: three chains at once, none waiting for another. */
+  /**
+   * The single-calculation load: three chains at once, none waiting for another. A failure has
+   * been shown by the request layer; a failed chain leaves its sections as they were.
+   */
   function getMenuStatistics(): Promise<void> {
     const load = ++generation
-    return tipsUtils.withLoading(() => Promise.allSettled([chainRecord(load), chainDishes(load), chainRaw(load)])).then(() => undefined)
+    return tipsUtils.withLoading(async () => {
+      await Promise.allSettled([chainRecord(load), chainDishes(load), chainRaw(load)])
+    })
   }
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
   function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
     const load = ++generation
-    return tipsUtils.withLoading(async () => {
-      let answer
-      try {
-        answer = await apis.personStatistics<PeriodStats>({ ...params })
-      } catch {
-        // The request layer has told the user why; the screen keeps what it showed.
-        return
-      }
-      if (!current(load)) return
-      const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
-      const charts = initChartsData(f)
-      state.level = validLevel(f.level)
-      state.dishBarList = charts.dishBarList
-      applyRaw(charts.raw)
-      state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
-      if (kind === 'restaurant') {
-        state.CO2eData.emission = fixed2(f.personAllEmission)
-        headlineFromPeriod = true
-        state.dishCountList = charts.dishCountList
-        state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
-        state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
-        state.evaluate = periodEvaluate(f)
-        state.CO2eData.percentage = percentNumber(f.percent)
-      } else {
-        state.evaluate = personalPeriodEvaluate(f)
-      }
-      state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
-      // An uncounted-ingredient notice belongs to one calculation, not to a period.
-      state.uncounted = []
-    })
+    return tipsUtils.withLoading(() =>
+      apis
+        .personStatistics<PeriodStats>({ ...params })
+        .then((answer) => {
+          if (!current(load)) return
+          const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
+          const charts = initChartsData(f)
+          state.level = validLevel(f.level)
+          state.dishBarList = charts.dishBarList
+          applyRaw(charts.raw)
+          state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
+          if (kind === 'restaurant') {
+            state.CO2eData.emission = fixed2(f.personAllEmission)
+            headlineFromPeriod = true
+            state.dishCountList = charts.dishCountList
+            state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
+            state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
+            state.evaluate = periodEvaluate(f)
+            state.CO2eData.percentage = percentNumber(f.percent)
+          } else {
+            state.evaluate = personalPeriodEvaluate(f)
+          }
+          state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
+          // An uncounted-ingredient notice belongs to one calculation, not to a period.
+          state.uncounted = []
+        })
+        // The request layer has shown the failure; what was shown stays.
+        .catch(() => undefined),
+    )
   }
 
   /** A choice in the dropdown. */
@@ -221,7 +223,7 @@ export function createReport(kind: ReportKind) {
       void getMenuStatistics()
       return
     }
-    if (!isLoggedIn()) {
+    if (!loggedIn()) {
       // The shown report stays, and so does the dropdown's choice.
       jumpUtils('push', '/pages/login/phoneLogin')
       return
@@ -241,7 +243,7 @@ export function createReport(kind: ReportKind) {
       tipsUtils.toast('没有找到这次计算')
       return
     }
-    if (kind === 'restaurant' && isLoggedIn()) {
+    if (kind === 'restaurant' && loggedIn()) {
       apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).then(
         (answer) => {
           // A period chosen in the meantime has written its own total, which stays.

@@ -209,4 +209,28 @@ describe('dish editor, edit mode', () => {
     expect(sent('dish/update')).toMatchObject([{ id: 11, cookTime: '12-30', publicType: 2 }])
     expect(toasts()).toEqual(['保存成功'])
   })
+
+  it('changes a row unit through its own units and hides the amount of a read-only one, keeping it', async () => {
+    await openEditor('type=edit&dishId=11', { [`POST ${API}dish/update`]: () => ok(null) })
+    const unitFields = () => wrapper.findAll('.dish-editor__unit-field')
+    await unitFields()[0].trigger('click')
+    await flushPromises()
+    const open = wrapper.findAllComponents({ name: 'van-popup' }).find((p) => p.props('show'))
+    expect(open?.findComponent({ name: 'van-picker' }).props('columns')).toEqual(['克', '千克', '适量'].map((u) => ({ text: u, value: u })))
+    await pick({ text: '适量', value: '适量' })
+    expect(unitFields()[0].text()).toBe('适量')
+    expect(wrapper.findAll('.dish-editor__amount')).toHaveLength(0)
+
+    await save()
+    await flushPromises()
+    expect(sent('dish/update')).toMatchObject([{ ingredientList: [{ ingName: '猪肉', unit: '适量', oldUnit: '克', onlyRead: true, number: 300 }, { ingName: '盐', number: 1 }] }])
+  })
+
+  it('says there is no unit to choose for a library ingredient without allowed units', async () => {
+    await openEditor('type=edit&dishId=11', { [`POST ${API}unit/query`]: () => ok([{ enableUnitVOS: [] }, { enableUnitVOS: [] }]) })
+    await wrapper.findAll('.dish-editor__unit-field')[0].trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['暂无可用单位'])
+    expect(wrapper.findAllComponents({ name: 'van-popup' }).some((p) => p.props('show'))).toBe(false)
+  })
 })

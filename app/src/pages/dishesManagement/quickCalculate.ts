@@ -1,7 +1,7 @@
 import { formatDate } from '@/utils/util'
 import { isRecord } from '@/store/persisted'
 import type { DishItem } from '@/store/calculate'
-import { buildCalculationRequest, type CalculationRequest } from '@/pages/calculateManagement/calculation'
+import { RANGE_SEPARATOR, buildCalculationRequest, type CalculationRequest } from '@/pages/calculateManagement/calculation'
 
 /*
  * Quick calculation's checks: a period, then a quantity for every dish. The quantities are the
@@ -10,7 +10,7 @@ import { buildCalculationRequest, type CalculationRequest } from '@/pages/calcul
 
 /** The period as the screen shows it and the calculation reads it: start, " ~ ", end. */
 export function rangeText(start: Date, end: Date): string {
-  return `${formatDate(start)} ~ ${formatDate(end)}`
+  return `${formatDate(start)}${RANGE_SEPARATOR}${formatDate(end)}`
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || String(value).trim() === ''

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
+import { NumericSchema, RowId } from './schemas.js'
 
-/** A number as the app sends it: a number, the text of a number input, or nothing. */
-export const NumericSchema = Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()])
+export { NumericSchema }
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
@@ -37,7 +37,7 @@ export const DishBody = Type.Object({
 
 export const DishListBody = Type.Array(DishBody, { maxItems: 200 })
 
-export const IdBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+export const IdBody = Type.Object({ id: RowId })
 
 export const NameListBody = Type.Object({
   dishNameList: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 100 })),

@@ -23,7 +23,7 @@ export async function sendCode(app: FastifyInstance, channel: CodeChannel, targe
   if (wait > 0) throw tooMany(waitMessage(wait))
 
   const code = newCode()
-  const codeHash = hashCode(channel, target, code)
+  const codeHash = hashCode(app.signIn.codeKey, channel, target, code)
   const stored = await putCode(app.db, channel, target, { codeHash, sentAt: now, expiresAt: now + codeLifetimeMs }, now - resendPauseMs)
   if (!stored) {
     // another request sent one a moment ago
@@ -52,6 +52,6 @@ export async function useCode(app: FastifyInstance, channel: CodeChannel, target
   if (state === 'exhausted') throw tooMany('验证码错误次数过多，请重新获取')
   if (state === 'expired') throw badInput('验证码已过期，请重新获取')
   if (!(await takeCodeAttempt(app.db, channel, target, maxCodeAttempts))) throw tooMany('验证码错误次数过多，请重新获取')
-  if (!codeMatches(channel, target, code.trim(), stored.codeHash)) throw badInput('验证码错误')
+  if (!codeMatches(app.signIn.codeKey, channel, target, code.trim(), stored.codeHash)) throw badInput('验证码错误')
   if (!(await consumeCode(app.db, channel, target, stored.codeHash))) throw badInput('验证码错误')
 }

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
+import { createCalculation, today } from '../reportFixtures.ts'
+
+const RESTAURANT = '#/pages/calculateResult/calculateResult?id='
+const PERSONAL = '#/pages/calculateResult/perCalculateResultNew?id='
+
+async function serviceData<T>(service: Service, path: string, headers: Record<string, string> = {}): Promise<T> {
+  const response = await fetch(new URL(`catering/${path}`, service.url), { headers })
+  const envelope = (await response.json()) as { code: string; data: T }
+  assert.equal(envelope.code, '10000', path)
+  return envelope.data
+}
+
+/** The headline figure as it is drawn, digit boxes and dot read in order. */
+async function headline(page: Page): Promise<string> {
+  return screen(page)
+    .locator('[data-test="headline"]')
+    .evaluate((el) => [...el.children].map((c) => (c.classList.contains('result-top__dot') ? '.' : c.textContent?.trim())).join(''))
+}
+
+/** Waits until `chart` has drawn, then counts its painted pixels. */
+async function paintedPixels(chart: Locator): Promise<number> {
+  await chart.and(chart.page().locator('[data-drawn="true"]')).waitFor()
+  return chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d')
+    if (!context) return 0
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+    let painted = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++
+    return painted
+  })
+}
+
+async function choose(page: Page, entry: string) {
+  await screen(page).locator('.van-dropdown-menu__item').click()
+  await screen(page).locator('.van-dropdown-item__option', { hasText: entry }).click()
+}
+
+async function codeFor(service: Service, phone: string): Promise<string> {
+  const line = await service.waitForLog(new RegExp(`SMS code for ${phone} is (\\d{6})`))
+  return /is (\d{6})/.exec(line)?.[1] ?? ''
+}
+
+describe('reports', () => {
+  let service: Service
+  let browser: Browser
+
+  before(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+
+  after(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it("shows a restaurant calculation's total, level, top dishes and its four charts drawn", async () => {
+    const id = await createCalculation(service.url, { dishes: 8, diningName: '绿叶小馆', portions: (i) => (i % 3) + 1 })
+    const record = await serviceData<{ totalGcg: number }>(service, `manage/api/calculate/record/getCalculateRecordDetail?id=${id}&isPerson=0`)
+    const footprint = await serviceData<{ evaluate: { level: number; percentage: string; top3DishesList: string[] } }>(
+      service,
+      `manage/api/statistics/carbonFootprint?calculateId=${id}&isPerson=0`,
+    )
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true })
+    try {
+      const { page } = app
+      const view = screen(page)
+      await view.getByText(`当前低碳等级为:${footprint.evaluate.level}级`).waitFor()
+      assert.equal(await headline(page), record.totalGcg.toFixed(2))
+      await view.getByText(`低碳水平超过全国${footprint.evaluate.percentage}的餐厅`).waitFor()
+      await view.getByText('餐厅名称:绿叶小馆').waitFor()
+      await view.getByText(`排放最高的前三菜品为:${footprint.evaluate.top3DishesList.join('、')}`).waitFor()
+      const firstRow = view.locator('[data-test="ranked-row"]').first()
+      assert.match(await firstRow.innerText(), new RegExp(`Top1\\s*${footprint.evaluate.top3DishesList[0]}`))
+      assert.equal(await view.locator('[data-test="podium-name"]').count(), 5)
+      for (const name of ['ring', 'rose', 'animal', 'plant']) {
+        const chart = view.locator(`[data-test="chart-${name}"]`)
+        await chart.scrollIntoViewIfNeeded()
+        assert.ok((await paintedPixels(chart)) > 2000, `the ${name} chart is drawn`)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('shows a one-dish calculation with one ring entry numbered 1 and a single podium place', async () => {
+    const id = await createCalculation(service.url, { dishes: 1 })
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true })
+    try {
+      const view = screen(app.page)
+      await view.locator('[data-test="legend-entry"]').first().waitFor()
+      assert.equal(await view.locator('[data-test="legend-entry"]').count(), 1)
+      assert.match(await view.locator('[data-test="legend-entry"]').innerText(), /^1\s/)
+      assert.equal(await view.locator('[data-test="ranked-row"]').count(), 1)
+      assert.equal(await view.locator('[data-test="podium-name"]').count(), 1)
+      assert.equal(await view.getByText('餐厅名称:未命名餐厅').count(), 1)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('shows empty sections and no spinner for a calculation id that does not exist', async () => {
+    const app = await openApp(browser, service, `${RESTAURANT}no-such-calculation`, { skipSplash: true })
+    try {
+      const view = screen(app.page)
+      await view.locator('[data-test="empty"]').nth(3).waitFor()
+      assert.equal(await view.locator('[data-test="empty"]').count(), 4)
+      assert.equal(await view.locator('canvas').count(), 0)
+      assert.equal(await app.page.locator('.van-toast--loading:visible').count(), 0)
+      assert.equal(await headline(app.page), '0')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it("shows a person-mode calculation's personal report with its level highlighted", async () => {
+    const id = await createCalculation(service.url, { dishes: 3, isPerson: 1 })
+    const footprint = await serviceData<{ evaluate: { level: number; emission: number } }>(
+      service,
+      `manage/api/statistics/carbonFootprint?calculateId=${id}&isPerson=1`,
+    )
+    const app = await openApp(browser, service, PERSONAL + id, { skipSplash: true })
+    try {
+      const view = screen(app.page)
+      const level = footprint.evaluate.level
+      await view.locator('[data-test="level"]', { hasText: `${level}级` }).waitFor()
+      await view.getByText('本次计算').waitFor()
+      assert.equal(await view.locator('[data-test="headline"]').innerText(), footprint.evaluate.emission.toFixed(2))
+      const colours = ['rgb(9, 196, 113)', 'rgb(178, 246, 34)', 'rgb(255, 236, 8)', 'rgb(255, 167, 3)', 'rgb(245, 41, 37)']
+      for (let row = 1; row <= 5; row++) {
+        const colour = await view.locator(`[data-test="level-row-${row}"] span`).evaluate((el) => getComputedStyle(el).color)
+        assert.equal(colour, row === level ? colours[row - 1] : 'rgb(120, 126, 137)', `row ${row}`)
+      }
+      assert.equal(await view.locator('[data-test="ranked-row"]').count(), 3)
+      assert.ok((await paintedPixels(view.locator('[data-test="chart-rose"]'))) > 2000)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sends "日统计" without a login to the SMS login and keeps the report; after a login the period figures appear', async () => {
+    const id = await createCalculation(service.url, { dishes: 4 })
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true })
+    try {
+      const { page } = app
+      await screen(page).locator('[data-test="ranked-row"]').first().waitFor()
+      const total = await headline(page)
+
+      await choose(page, '日统计')
+      await screen(page).getByText('使用验证码登录').waitFor()
+      await screen(page).getByRole('button', { name: '返回' }).click()
+      await screen(page).locator('.van-dropdown-menu__title', { hasText: '次统计' }).waitFor()
+      assert.equal(await headline(page), total)
+      assert.equal(await screen(page).locator('[data-test="ranked-row"]').count(), 4)
+
+      await choose(page, '日统计')
+      const phone = '13912345678'
+      await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
+      await screen(page).getByRole('button', { name: '获取验证码' }).click()
+      await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(await codeFor(service, phone))
+      await screen(page).getByText('我已阅读并同意').click()
+      await screen(page).getByRole('button', { name: '登录' }).click()
+      await page.locator('.page-host[data-route="pages/index/index"]:not(.page-host--hidden)').waitFor()
+
+      // Today's meals of the new user, calculated with the login, make up the day.
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}').data as { Authorization: string })
+      const as = { authorization: token.Authorization, isPerson: 1 as const }
+      const mine = await createCalculation(service.url, { ...as, dishes: 2 })
+      await createCalculation(service.url, { ...as, dishes: 2, offset: 10 })
+      const day = (await (
+        await fetch(new URL('catering/app/api/statistics/personStatistics', service.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Authorization: token.Authorization },
+          body: JSON.stringify({ date: today(), dateRange: 'day', isPerson: 1 }),
+        })
+      ).json()) as { data: { personAllEmission: number; personDishList: unknown[] } }
+      assert.equal(day.data.personDishList.length, 4)
+
+      await page.goto(new URL(RESTAURANT + mine, service.url).href)
+      await screen(page).locator('[data-test="ranked-row"]').nth(1).waitFor()
+      assert.equal(await screen(page).locator('[data-test="ranked-row"]').count(), 2)
+      await choose(page, '日统计')
+      await screen(page).locator('.van-dropdown-menu__title', { hasText: '日统计' }).waitFor()
+      await page.waitForFunction(
+        (expected) => document.querySelector('.page-host:not(.page-host--hidden) [data-test="headline"]')?.getAttribute('aria-label') === expected,
+        day.data.personAllEmission.toFixed(2),
+      )
+      await screen(page).locator('[data-test="ranked-row"]').nth(3).waitFor()
+      await screen(page).getByText(/计算时间:\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/).waitFor()
+    } finally {
+      await app.close()
+    }
+  })
+})

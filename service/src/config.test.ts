@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.js'
+
+const secret = 'k'.repeat(32)
+const identityKey = 'ab'.repeat(32)
+const production = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', MAIL_GATEWAY_URL: 'https://mail.example/send', CODE_SECRET: secret, IDENTITY_KEY: identityKey }
+
+describe('settings', () => {
+  it('reads numbers, flags and addresses, and leaves empty settings at their defaults', () => {
+    const config = loadConfig({ PORT: ' 8161 ', TRUST_PROXY: 'true', LIMIT_UPLOADS_PER_ADDRESS: '0', HOST: '', DATABASE_URL: 'postgres://u:p@db:5432/v' })
+    expect(config).toMatchObject({ port: 8161, trustProxy: true, host: '0.0.0.0', databaseUrl: 'postgres://u:p@db:5432/v', tokenTtlSeconds: 2592000 })
+    expect(config.limits).toMatchObject({ uploadsPerAddress: 0, codeSendsPerAddress: 10, codeSendsTotal: 1000 })
+  })
+
+  it('takes the operator shown on the about screen from its settings', () => {
+    const config = loadConfig({ OPERATOR_NAME: '示例公司', OPERATOR_PHONE: '0571-1', OPERATOR_EMAIL: 'a@example.test', OPERATOR_ADDRESS: '示例路 1 号' })
+    expect(config.operator).toEqual({ name: '示例公司', phone: '0571-1', email: 'a@example.test', address: '示例路 1 号' })
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, 'setting PORT: expected a whole number from 0 to 65535'],
+    [{ PORT: '65536' }, 'setting PORT: expected a whole number from 0 to 65535'],
+    [{ PORT: 'Infinity' }, 'setting PORT: expected a whole number from 0 to 65535'],
+    [{ TOKEN_TTL_SECONDS: '1.5' }, 'setting TOKEN_TTL_SECONDS: expected a whole number from 60 to 315360000'],
+    [{ DATABASE_URL: 'mysql://db/v' }, 'setting DATABASE_URL: expected a postgres:// address'],
+    [{ DATABASE_URL: 'not an address' }, 'setting DATABASE_URL: expected a postgres:// address'],
+    [{ SMS_GATEWAY_URL: 'ftp://x' }, 'setting SMS_GATEWAY_URL: expected an http:// or https:// address'],
+    [{ TRUST_PROXY: 'yes' }, 'setting TRUST_PROXY'],
+    [{ LOG_LEVEL: 'loud' }, 'setting LOG_LEVEL: expected one of fatal, error, warn, info, debug, trace, silent'],
+    [{ CODE_SECRET: 'short' }, 'setting CODE_SECRET: expected at least 32 characters'],
+    [{ ...production, CODE_SECRET: '' }, 'NODE_ENV=production needs CODE_SECRET'],
+    [{ NODE_ENV: 'production' }, 'NODE_ENV=production needs SMS_GATEWAY_URL, MAIL_GATEWAY_URL, CODE_SECRET, IDENTITY_KEY'],
+    [{ ...production, IDENTITY_KEY: '' }, 'NODE_ENV=production needs IDENTITY_KEY'],
+    [{ IDENTITY_KEY: 'secret' }, 'setting IDENTITY_KEY: expected 32 bytes, as 64 hex characters or in base64'],
+  ])('refuses %j with one clear line', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('never repeats the value of a refused setting', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/v' })).toThrow(/^(?!.*hunter2)/)
+  })
+
+  it('starts in production with its gateways and key', () => {
+    expect(loadConfig(production)).toMatchObject({ production: true, codeSecret: secret, identityKey })
+  })
+})

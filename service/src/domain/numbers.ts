@@ -1,0 +1,39 @@
+/** The largest value an id column holds (PostgreSQL's integer). */
+export const maxRowId = 2 ** 31 - 1
+
+/** A plain decimal number as text: an optional sign, digits with an optional fraction, an optional exponent. */
+const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i
+
+/**
+ * The finite number a client sent, as a JSON number or as the text of one ("12", " 2.5 ",
+ * "1e3"), or null when it is no finite number: "Infinity", "NaN", "1e400" (which overflows),
+ * hexadecimal and other spellings, empty text, booleans, null and anything else.
+ */
+export function finiteNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!decimalText.test(text)) return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface NumberRange {
+  minimum?: number
+  maximum?: number
+  /** Whole numbers only. */
+  integer?: boolean
+}
+
+export type NumberProblem = 'notNumber' | 'notInteger' | 'outOfRange'
+
+/** The number a client sent, checked against its range: the number, or what is wrong with it. */
+export function readRangedNumber(value: unknown, range: NumberRange): { value: number } | { problem: NumberProblem } {
+  const n = finiteNumber(value)
+  if (n === null) return { problem: 'notNumber' }
+  if (range.integer && !Number.isInteger(n)) return { problem: 'notInteger' }
+  if ((range.minimum !== undefined && n < range.minimum) || (range.maximum !== undefined && n > range.maximum)) {
+    return { problem: 'outOfRange' }
+  }
+  return { value: n }
+}

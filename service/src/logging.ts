@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyServerOptions } from 'fastify'
+import type { Config } from './config.js'
+
+/**
+ * Personal data as it may turn up in a log text: identity numbers, phone numbers, e-mail
+ * addresses, login tokens and six-digit codes, each replaced by what it is.
+ */
+const personal: Array<[RegExp, string]> = [
+  [/(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g, '[identity number]'],
+  [/(?<!\d)(?:\+?86)?1[3-9]\d{9}(?!\d)/g, '[phone]'],
+  [/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '[e-mail]'],
+  [/Bearer\s+\S+/gi, 'Bearer [token]'],
+  [/(?<![\w-])[\w-]{43}(?![\w-])/g, '[token]'],
+  [/(?<![\d.])\d{6}(?![\d.])/g, '[code]'],
+]
+
+/** The text with every piece that looks like personal data masked. */
+export function maskPersonal(text: string): string {
+  let masked = text
+  for (const [pattern, label] of personal) masked = masked.replace(pattern, label)
+  return masked
+}
+
+/** Fields that carry personal data wherever they appear in a logged object. */
+const personalFields = ['phone', 'email', 'mail', 'account', 'authCode', 'password', 'token', 'idCard', 'idNumber', 'identityNumber', 'target', 'to']
+
+/**
+ * The service's log: one JSON object per line (pino), each request's lines carrying its
+ * `reqId`. In production no line holds personal data: the address of a request is logged
+ * without its query, errors without the values a database quotes in them, named fields are
+ * censored, and every text is masked (`maskPersonal`) as a last guard.
+ */
+export function loggerOptions(
+  config: Pick<Config, 'logLevel' | 'production'>,
+  stream?: { write(line: string): void },
+): NonNullable<FastifyServerOptions['logger']> {
+  if (!config.production) return { level: config.logLevel, ...(stream ? { stream } : {}) }
+  const censor = '[hidden]'
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        ...personalFields.flatMap((field) => [field, `*.${field}`]),
+      ],
+      censor,
+    },
+    serializers: {
+      req: (request: { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+        method: request.method,
+        url: maskPersonal((request.url ?? '').split('?')[0] ?? ''),
+        remoteAddress: request.ip ?? request.socket?.remoteAddress,
+      }),
+      err: (error: Error & { code?: unknown; statusCode?: unknown }) => ({
+        type: error.constructor?.name ?? 'Error',
+        message: maskPersonal(String(error.message)),
+        code: typeof error.code === 'string' ? error.code : undefined,
+        statusCode: typeof error.statusCode === 'number' ? error.statusCode : undefined,
+        stack: maskPersonal(error.stack ?? ''),
+      }),
+    },
+    hooks: {
+      logMethod(args, method) {
+        method.apply(
+          this,
+          args.map((arg: unknown) => (typeof arg === 'string' ? maskPersonal(arg) : arg)) as Parameters<typeof method>,
+        )
+      },
+    },
+  }
+}
+
+const requestIdPattern = /^[\w.:-]{1,64}$/
+
+/**
+ * Each request's id: the `X-Request-Id` a proxy in front sends when it is a plain short token
+ * (so one id follows a request through the proxy's log and ours), else a new random one. The
+ * answer carries it back in the same header.
+ */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && requestIdPattern.test(given) ? given : randomUUID()
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { Limits } from '../config.js'
+import { tooMany } from '../errors.js'
+
+/** The kinds of requests that are counted, each against its own limit. */
+export type LimitName =
+  | 'codeSend'
+  | 'codeSendTotal'
+  | 'codeCheck'
+  | 'passwordTry'
+  | 'upload'
+  | 'recognition'
+  | 'anonymousCalculation'
+
+interface Rule {
+  max: number
+  windowMs: number
+  /** Who is counted: an address, a user, everyone at once; null leaves the request uncounted. */
+  counted: (request: FastifyRequest) => string | null
+}
+
+const hour = 60 * 60 * 1000
+
+const byAddress = (request: FastifyRequest) => `a:${request.ip}`
+/** A logged-in user is counted on their own, whatever address they come from. */
+const byUserOrAddress = (request: FastifyRequest) => (request.session ? `u:${request.session.id}` : byAddress(request))
+
+function rules(limits: Limits): Record<LimitName, Rule> {
+  return {
+    codeSend: { max: limits.codeSendsPerAddress, windowMs: hour, counted: byAddress },
+    codeSendTotal: { max: limits.codeSendsTotal, windowMs: hour, counted: () => 'all' },
+    codeCheck: { max: limits.codeChecksPerAddress, windowMs: hour, counted: byAddress },
+    passwordTry: { max: limits.passwordTriesPerAddress, windowMs: 15 * 60 * 1000, counted: byAddress },
+    upload: { max: limits.uploadsPerAddress, windowMs: hour, counted: byUserOrAddress },
+    recognition: { max: limits.recognitionsPerAddress, windowMs: hour, counted: byUserOrAddress },
+    anonymousCalculation: {
+      max: limits.anonymousCalculationsPerAddress,
+      windowMs: hour,
+      counted: (request) => (request.session ? null : byAddress(request)),
+    },
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A hook for a route's `onRequest` that counts the request against these limits. */
+    limited(...names: LimitName[]): onRequestAsyncHookHandler
+  }
+}
+
+/** "请求过于频繁，请12分钟后再试": the wait is rounded up to whole seconds or minutes. */
+export function waitMessage(seconds: number): string {
+  const wait = seconds < 60 ? `${Math.max(1, seconds)}秒` : `${Math.ceil(seconds / 60)}分钟`
+  return `请求过于频繁，请${wait}后再试`
+}
+
+/**
+ * Limits per address (and for code sending also for the whole service), counted in fixed
+ * windows in this process's memory. A route names its limits with `app.limited(...)`; a limit
+ * set to 0 is off. Routes run after the login is read, so limits may count per user.
+ */
+export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+  await app.register(rateLimit, { global: false, cache: 100_000 })
+  const checks = new Map<LimitName, ReturnType<FastifyInstance['createRateLimit']>>()
+  for (const [name, rule] of Object.entries(rules(limits)) as Array<[LimitName, Rule]>) {
+    if (rule.max <= 0) continue
+    checks.set(
+      name,
+      app.createRateLimit({
+        max: rule.max,
+        timeWindow: rule.windowMs,
+        // The limits share one store, so each counts under its own name.
+        keyGenerator: (request) => `${name}:${rule.counted(request) ?? ''}`,
+        allowList: (request) => rule.counted(request) === null,
+      }),
+    )
+  }
+  app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler => async (request, reply) => {
+    for (const name of names) {
+      const result = await checks.get(name)?.(request)
+      if (result && !result.isAllowed && result.isExceeded) {
+        void reply.header('retry-after', String(result.ttlInSeconds))
+        throw tooMany(waitMessage(result.ttlInSeconds))
+      }
+    }
+  })
+}

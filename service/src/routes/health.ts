@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
+import { databaseAnswers } from '../data/health.js'
+import { engineState } from '../recognition/ocrEngine.js'
+import { Code } from '../errors.js'
+import { ok } from '../envelope.js'
+
+/** How long readiness waits for the database before calling it unavailable. */
+const databaseWaitMs = 2000
+
+const Live = Type.Object({ code: Type.String(), message: Type.String(), data: Type.Literal('ok') })
+
+const Ready = Type.Object({
+  code: Type.String(),
+  message: Type.String(),
+  data: Type.Object({
+    database: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
+    recognition: Type.Union([Type.Literal('not loaded'), Type.Literal('loading'), Type.Literal('ready'), Type.Literal('failed')]),
+  }),
+})
+
+/**
+ * Liveness (`/health/live`, also `/health`) answers from the process alone, so a slow database
+ * never gets a live instance restarted. Readiness (`/health/ready`) asks the database and says
+ * where the recognition models stand; they load on first use, so they are reported, not
+ * required. These addresses are for the proxy or orchestrator in front, outside the app's API.
+ */
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  const live = { schema: { tags: ['health'], response: { 200: Live } }, logLevel: 'warn' as const }
+  app.get('/health', live, async () => ok('ok' as const))
+  app.get('/health/live', live, async () => ok('ok' as const))
+
+  app.get('/health/ready', { schema: { tags: ['health'], response: { 200: Ready, 503: Ready } }, logLevel: 'warn' }, async (_request, reply) => {
+    const database = (await databaseAnswers(app.db, databaseWaitMs)) ? 'ok' : 'unavailable'
+    const data = { database, recognition: engineState() } as const
+    if (database === 'ok') return ok(data)
+    return reply.status(503).send({ code: Code.serverFault, message: '数据库不可用', data })
+  })
+}
