@@ -3,6 +3,7 @@ import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { readRangedNumber } from './domain/numbers.js'
 import { parseKey } from './domain/sealing.js'
+import type { S3Settings } from './storage/s3Store.js'
 
 /** How many requests one address (or one user) may make in a window, by kind; 0 turns a limit off. */
 export interface Limits {
@@ -60,6 +61,8 @@ export interface Config {
   identityKey?: string
   /** Who runs this deployment, as the about screen shows it. */
   operator: Operator
+  /** Where uploaded pictures are kept: the data folder, or an S3-compatible bucket. */
+  storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings)
 }
 
 export interface Operator {
@@ -127,6 +130,11 @@ const settings = {
   OPERATOR_PHONE: Type.String({ maxLength: 100 }),
   OPERATOR_EMAIL: Type.String({ maxLength: 200 }),
   OPERATOR_ADDRESS: Type.String({ maxLength: 200 }),
+  S3_BUCKET: Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' }),
+  S3_REGION: Type.String({ minLength: 1 }),
+  S3_ENDPOINT: url(['http:', 'https:'], 'an http:// or https:// address'),
+  S3_FORCE_PATH_STYLE: flag,
+  S3_PREFIX: Type.String({ pattern: '^[0-9A-Za-z._/-]*$' }),
 } satisfies Record<string, TSchema>
 
 const Settings = Type.Object(Object.fromEntries(Object.entries(settings).map(([name, schema]) => [name, Type.Optional(schema)])) as {
@@ -183,5 +191,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       email: s.OPERATOR_EMAIL ?? 'service@vireolo.cn',
       address: s.OPERATOR_ADDRESS ?? '浙江省杭州市西湖区文三路 90 号绿源大厦 8 层',
     },
+    storage: s.S3_BUCKET
+      ? {
+          kind: 's3',
+          bucket: s.S3_BUCKET,
+          region: s.S3_REGION ?? 'us-east-1',
+          endpoint: s.S3_ENDPOINT,
+          // compatible stores mostly address buckets in the path
+          forcePathStyle: s.S3_FORCE_PATH_STYLE ?? s.S3_ENDPOINT !== undefined,
+          prefix: s.S3_PREFIX ?? '',
+        }
+      : { kind: 'folder' },
   }
 }

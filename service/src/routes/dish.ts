@@ -23,9 +23,9 @@ import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
-import { uploadsDir } from '../storage/uploads.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
-import { RowId } from './shared/schemas.js'
+import { NoBody, RowId } from './shared/schemas.js'
+import type { ObjectStore } from '../storage/objectStore.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -39,10 +39,10 @@ const OptionalListBody = Type.Union([ListBody, Type.Null()])
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const uploads = uploadsDir(app.config.dataDir)
+  const uploads = app.pictures
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), async () => {
+  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody } }, async () => {
     const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
@@ -225,7 +225,7 @@ const coverRefused = '菜品图片无效，请重新上传'
  */
 async function prepareDishes(
   db: Db,
-  uploads: string,
+  uploads: ObjectStore,
   inputs: readonly DishInput[],
   userId: string,
   options: { snapshot: boolean },

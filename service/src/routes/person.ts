@@ -12,7 +12,7 @@ import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { ok } from '../envelope.js'
 import { badInput, loginExpired } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { copyToPrivate, privateDir, removePrivatePictures, removeUploads, uploadsDir } from '../storage/uploads.js'
+import { copyToPrivate, removePrivatePictures, removeUploads } from '../storage/uploads.js'
 import { maskIdentityNumber } from '../domain/sealing.js'
 import { checkOwnPicture } from './shared/pictures.js'
 
@@ -26,8 +26,7 @@ function shown(record: AuthenticationRecord): AuthenticationRecord {
 const pictureFields = ['cardRightSide', 'cardReverseSide', 'businessLicense'] as const
 
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const uploads = uploadsDir(app.config.dataDir)
-  const privates = privateDir(app.config.dataDir)
+  const uploads = app.pictures
 
   app.post(
     api('app', 'person/updatePassword'),
@@ -170,14 +169,14 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (record[key] === '' || record[key] === stored[key]) continue
         if (stored[key]) replaced.push(stored[key])
         const uploaded = record[key]
-        record[key] = await copyToPrivate(uploads, privates, uploaded)
+        record[key] = await copyToPrivate(uploads, uploaded, app.signIn.now())
         replaced.push(uploaded)
       }
       await saveAuthentication(app.db, session.id, record, app.signIn.now(), app.identitySealer)
       const unused = []
       for (const address of replaced) if (!(await pictureInUse(app.db, address))) unused.push(address)
       await removeUploads(uploads, unused)
-      await removePrivatePictures(privates, unused)
+      await removePrivatePictures(uploads, unused)
       return ok(shown(record), 'success')
     },
   )

@@ -3,7 +3,8 @@ import type { Db } from '../../data/db.js'
 import { isUploadOf, uploadOwner } from '../../data/uploads.js'
 import { uploadNameFromAddress } from '../../domain/pictures.js'
 import { badInput } from '../../errors.js'
-import { uploadFile, uploadsDir } from '../../storage/uploads.js'
+import { storedUploadName } from '../../storage/uploads.js'
+import type { ObjectStore } from '../../storage/objectStore.js'
 
 /**
  * Whether a picture address may be stored: empty, one of the addresses kept from before (the
@@ -11,12 +12,12 @@ import { uploadFile, uploadsDir } from '../../storage/uploads.js'
  * uploaded to this service that is still there. Anything else, such as a `blob:`, `file:` or
  * `data:` address that only exists on the phone, or an address elsewhere, may not.
  */
-export async function isStorablePicture(uploads: string, address: string, kept: readonly string[] = []): Promise<boolean> {
-  return address === '' || kept.includes(address) || (await uploadFile(uploads, address)) !== null
+export async function isStorablePicture(uploads: ObjectStore, address: string, kept: readonly string[] = []): Promise<boolean> {
+  return address === '' || kept.includes(address) || (await storedUploadName(uploads, address)) !== null
 }
 
 /** Refuses, with this message, a picture address that may not be stored. */
-export async function checkPicture(uploads: string, address: string, kept: readonly string[], message: string): Promise<void> {
+export async function checkPicture(uploads: ObjectStore, address: string, kept: readonly string[], message: string): Promise<void> {
   if (!(await isStorablePicture(uploads, address, kept))) throw badInput(message)
 }
 
@@ -27,9 +28,8 @@ export async function checkPicture(uploads: string, address: string, kept: reado
  */
 export async function checkOwnPicture(app: FastifyInstance, userId: string, address: string, before: string, message: string): Promise<void> {
   if (address === '' || address === before) return
-  const name = uploadNameFromAddress(address)
-  const stored = name ? await uploadFile(uploadsDir(app.config.dataDir), address) : null
-  if (!name || !stored || !(await isUploadOf(app.db, name, userId))) throw badInput(message)
+  const name = await storedUploadName(app.pictures, address)
+  if (!name || !(await isUploadOf(app.db, name, userId))) throw badInput(message)
 }
 
 /**
