@@ -18,6 +18,8 @@ import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
+import { createSealer, type Sealer } from './domain/sealing.js'
+import { loadIdentityKey } from './storage/identityKey.js'
 import { describeChange } from './domain/referencePlan.js'
 import type { ReferenceSync } from './data/referenceVersion.js'
 
@@ -25,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** Seals identity numbers kept at rest. */
+    identitySealer: Sealer
     /** Where uploaded pictures are kept. */
     pictures: ObjectStore
   }
@@ -65,6 +69,9 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     else json(request, body.toString(), done)
   })
 
+  // read before the database opens, so that a missing production key stops the start at once
+  const identitySealer = createSealer(loadIdentityKey(config))
+
   await registerSecurityHeaders(app)
 
   let closing = false
@@ -99,6 +106,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   }
   app.decorate('db', database)
   app.decorate('config', config)
+  app.decorate('identitySealer', identitySealer)
   app.decorate('pictures', pictures ?? openPictureStore(config))
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)

@@ -22,7 +22,7 @@ import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
-import { checkPicture, isStorablePicture } from './shared/pictures.js'
+import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
@@ -123,6 +123,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
     const content = resolveDishContent(request.body, library, { requireIngredients: true })
     await checkPicture(uploads, content.coverLink, [before.coverLink], coverRefused)
+    if (content.coverLink !== before.coverLink && (await isOthersPicture(db, user.id, content.coverLink))) throw badInput(coverRefused)
     if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
@@ -241,9 +242,12 @@ async function prepareDishes(
     const source = sources.get(Number(input.id))
     const readable = source && canRead(source, userId) ? source : undefined
     const kept = readable ? [readable.coverLink] : []
+    // another user's upload is no more this user's picture than an address on the phone
+    const others = !kept.includes(content.coverLink) && (await isOthersPicture(db, userId, content.coverLink))
     if (options.snapshot) {
-      if (!(await isStorablePicture(uploads, content.coverLink, kept))) content.coverLink = ''
+      if (others || !(await isStorablePicture(uploads, content.coverLink, kept))) content.coverLink = ''
     } else {
+      if (others) throw badInput(coverRefused)
       await checkPicture(uploads, content.coverLink, kept, coverRefused)
     }
     prepared.push({
