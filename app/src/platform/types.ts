@@ -192,7 +192,36 @@ export interface FramePort {
   onFrameMessage(source: () => unknown, listener: (data: unknown) => void): () => void
 }
 
+export interface PictureOptions {
+  /** Width of the picture in CSS pixels; the element is drawn at this width. */
+  width: number
+  /** Device pixels per CSS pixel of the PNG (2 for a sharp picture on a phone). */
+  scale: number
+  /** Drawn under the element where it is transparent. */
+  backgroundColor: string
+}
+
+/** How a picture was handed to the user. */
+export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface PicturePort {
+  /**
+   * Draws `element` as it is shown into a PNG, leaving out every descendant marked
+   * `data-picture="skip"`. Charts are drawn from their own canvases. Rejects when the browser
+   * cannot draw it.
+   */
+  capture(element: unknown, options: PictureOptions): Promise<Blob>
+  /**
+   * Hands a picture to the user: through the system share sheet where the browser can share files
+   * ("cancelled" when the user closes it), else as a download of `fileName`.
+   */
+  save(picture: Blob, fileName: string, title: string): Promise<SaveOutcome>
+  /** Opens the browser's print dialog for the page. */
+  print(): void
+}
+
 export interface Platform {
+  picture: PicturePort
   storage: StoragePort
   http: HttpPort
   feedback: FeedbackPort

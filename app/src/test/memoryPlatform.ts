@@ -7,6 +7,8 @@ import type {
   ModalOptions,
   ModalResult,
   Platform,
+  PictureOptions,
+  SaveOutcome,
   SystemInfo,
   UploadRequest,
   UploadResponse,
@@ -47,6 +49,10 @@ export interface MemoryPlatformOptions {
   fragment?: string
   /** The app's own moves through the address history arrive a moment later, as in a browser. */
   laggingHistory?: boolean
+  /** How `picture.save` hands pictures over: shared (a browser with the share API), downloaded, or cancelled. */
+  saveOutcome?: SaveOutcome
+  /** Makes `picture.capture` fail, as a browser that cannot draw the page would. */
+  captureFails?: boolean
 }
 
 export interface MemoryPlatform extends Platform {
@@ -77,6 +83,12 @@ export interface MemoryPlatform extends Platform {
   followLink(fragment: string): void
   /** Posts a message as a frame of the app would. */
   postFrameMessage(data: unknown): void
+  /** Elements drawn by `picture.capture`, with their options. */
+  captured: { element: unknown; options: PictureOptions }[]
+  /** Pictures handed over by `picture.save`, and how. */
+  savedPictures: { fileName: string; title: string; outcome: SaveOutcome }[]
+  /** How many times the print dialog was opened. */
+  prints: number
 }
 
 function pathOf(url: string): string {
@@ -217,6 +229,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onPop(listener) {
         popListeners.add(listener)
         return () => popListeners.delete(listener)
+      },
+    },
+
+    captured: [],
+    savedPictures: [],
+    prints: 0,
+    picture: {
+      async capture(element, pictureOptions) {
+        platform.captured.push({ element, options: pictureOptions })
+        if (options.captureFails) throw new Error('the picture could not be drawn')
+        return new Blob(['png'], { type: 'image/png' })
+      },
+      async save(_picture, fileName, title) {
+        const outcome = options.saveOutcome ?? 'downloaded'
+        platform.savedPictures.push({ fileName, title, outcome })
+        return outcome
+      },
+      print() {
+        platform.prints += 1
       },
     },
 
