@@ -9,7 +9,8 @@
  *
  * Runs on loopback against a throw-away SQLite database in the temp folder (or a fresh
  * PostgreSQL schema), which it removes. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS
- * (default 10) bound each run; the whole bench stops by itself after 20 minutes at most.
+ * (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the amounts of stored
+ * calculations to run at; the whole bench stops by itself after 20 minutes at most.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -51,6 +52,7 @@ const config = {
   limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
 }
 const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
+const storedSteps = (process.env.BENCH_STORED ?? '0,10000,200000').split(',').map(Number)
 const db = await openDatabase()
 const app = await buildApp({ config, db })
 
@@ -98,7 +100,7 @@ try {
 
   console.log(`bench: ${connections} connections, ${seconds} s a run, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, loopback`)
   console.log('stored   operation                        req/s   p50 ms   p99 ms   req/s ÷ health')
-  for (const target of [0, 10_000, 200_000]) {
+  for (const target of storedSteps) {
     const stored = await storedCount(app.db)
     if (target > stored) {
       const started = Date.now()
@@ -121,8 +123,10 @@ try {
       }
     }
   }
-  console.log('cost at 200 000 stored calculations ÷ cost at 10 000 (health-relative)')
-  for (const [name, ratio] of at10k) console.log(`         ${name.padEnd(29)} ${ratio.toFixed(2).padStart(8)}`)
+  if (storedSteps.includes(10_000) && storedSteps.includes(200_000)) {
+    console.log('cost at 200 000 stored calculations ÷ cost at 10 000 (health-relative)')
+    for (const [name, ratio] of at10k) console.log(`         ${name.padEnd(29)} ${ratio.toFixed(2).padStart(8)}`)
+  }
 } finally {
   await app.close()
   if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db)
