@@ -4,15 +4,17 @@
  *
  *   npm run bench -w service
  *
- * Runs on loopback against a throw-away SQLite database in the temp folder, which it removes.
- * BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 10) bound each run; the whole bench
- * stops by itself after 15 minutes at most.
+ * Runs on loopback against a throw-away SQLite database in the temp folder, which it removes;
+ * with DATABASE_URL, on PostgreSQL in a throw-away schema. BENCH_SECONDS (default 5) and
+ * BENCH_CONNECTIONS (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the
+ * amounts of stored calculations to run at; the whole bench stops by itself after 15 minutes at most.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
@@ -38,6 +40,16 @@ const config = {
   appDir: path.join(dataDir, 'no-app'),
   limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
 }
+// DATABASE_URL runs the same on PostgreSQL, in a schema of its own that is dropped afterwards.
+const databaseUrl = process.env.DATABASE_URL
+const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
+if (databaseUrl && pgSchema) {
+  await pgQuery(databaseUrl, `create schema ${pgSchema}`)
+  const address = new URL(databaseUrl)
+  address.searchParams.set('options', `-c search_path=${pgSchema}`)
+  config.databaseUrl = address.toString()
+}
+const storedSteps = (process.env.BENCH_STORED ?? '0,10000,200000').split(',').map(Number)
 const app = await buildApp({ config })
 
 try {
@@ -51,9 +63,9 @@ try {
   const calculate = { url: `${address}/catering/app/api/calculate/execute`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body }
   const report = { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` }
 
-  console.log(`bench: ${connections} connections, ${seconds} s a run, SQLite, loopback`)
+  console.log(`bench: ${connections} connections, ${seconds} s a run, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, loopback`)
   console.log('stored   operation                     req/s   p99 ms   req/s ÷ health   p99 ÷ health')
-  for (const target of [0, 10_000, 200_000]) {
+  for (const target of storedSteps) {
     const stored = await storedCount(app.db)
     if (target > stored) {
       const started = Date.now()
@@ -69,7 +81,15 @@ try {
 } finally {
   await app.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
+  if (databaseUrl && pgSchema) await pgQuery(databaseUrl, `drop schema ${pgSchema} cascade`)
   clearTimeout(hardStop)
+}
+
+async function pgQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(text)
+  await client.end()
 }
 
 async function run(target: Parameters<typeof autocannon>[0]) {

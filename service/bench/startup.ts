@@ -70,7 +70,7 @@ async function startOnce(args: string[], env: Record<string, string>, measureMem
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 /** A fresh place for the data: a temp folder, and on PostgreSQL a schema of its own. */
 async function freshPlace(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {

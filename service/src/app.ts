@@ -9,12 +9,17 @@ import { requestId } from './logging.js'
 import { createDatabase, migrate, whilePreparing, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
+import { openPictureStore } from './storage/pictureStore.js'
+import type { ObjectStore } from './storage/objectStore.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
+import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
 import { registerSecurityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
+import { createSealer, type Sealer } from './domain/sealing.js'
+import { loadIdentityKey } from './storage/identityKey.js'
 import { describeChange } from './domain/referencePlan.js'
 import type { ReferenceSync } from './data/referenceVersion.js'
 
@@ -22,6 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** Seals identity numbers kept at rest. */
+    identitySealer: Sealer
+    /** Where uploaded pictures are kept. */
+    pictures: ObjectStore
   }
 }
 
@@ -30,9 +39,11 @@ export interface BuildOptions {
   /** An open database; by default one is opened from the config, migrated and seeded. */
   db?: Db
   logger?: FastifyServerOptions['logger']
+  /** Where uploaded pictures go; by default the store the config names. */
+  pictures?: ObjectStore
 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pictures }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
@@ -58,11 +69,18 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     else json(request, body.toString(), done)
   })
 
+  // read before the database opens, so that a missing production key stops the start at once
+  const identitySealer = createSealer(loadIdentityKey(config))
+
   await registerSecurityHeaders(app)
 
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
+  })
+  // Answers finished while the service stops close their connection, so the stop need not wait for it.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close')
   })
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('x-request-id', request.id)
@@ -72,7 +90,13 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     }
   })
 
-  const database = db ?? createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+  const database =
+    db ??
+    createDatabase({
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+      onConnectionError: (error) => app.log.warn({ err: error }, 'the database dropped a connection'),
+    })
   if (!db) {
     const sync = await whilePreparing(database, async () => {
       await migrate(database)
@@ -82,6 +106,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }
   app.decorate('db', database)
   app.decorate('config', config)
+  app.decorate('identitySealer', identitySealer)
+  app.decorate('pictures', pictures ?? openPictureStore(config))
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)
@@ -120,6 +146,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
   })
 
+  await registerApiDocs(app)
   for (const routes of routeModules) await app.register(routes)
 
   if (fs.existsSync(config.appDir)) {

@@ -13,7 +13,7 @@ const personal: Array<[RegExp, string]> = [
   [/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '[e-mail]'],
   [/Bearer\s+\S+/gi, 'Bearer [token]'],
   [/(?<![\w-])[\w-]{43}(?![\w-])/g, '[token]'],
-  [/(?<![\d.])\d{6}(?![\d.])/g, '[code]'],
+  [/(?<![\d.])\d{6}(?!\d|\.\d)/g, '[code]'],
 ]
 
 /** The text with every piece that looks like personal data masked. */
@@ -21,6 +21,14 @@ export function maskPersonal(text: string): string {
   let masked = text
   for (const [pattern, label] of personal) masked = masked.replace(pattern, label)
   return masked
+}
+
+/** Every text within a logged value masked, a few levels deep. */
+function maskDeep(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return maskPersonal(value)
+  if (!value || typeof value !== 'object' || depth > 6 || value instanceof Error) return value
+  if (Array.isArray(value)) return value.map((item) => maskDeep(item, depth + 1))
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskDeep(item, depth + 1)]))
 }
 
 /** Fields that carry personal data wherever they appear in a logged object. */
@@ -43,8 +51,8 @@ export function loggerOptions(
     ...(stream ? { stream } : {}),
     redact: {
       paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
+        '*.headers.authorization',
+        '*.headers.cookie',
         ...personalFields.flatMap((field) => [field, `*.${field}`]),
       ],
       censor,
@@ -63,6 +71,8 @@ export function loggerOptions(
         stack: maskPersonal(error.stack ?? ''),
       }),
     },
+    // Whatever else a line holds (a plugin's options, an error's fields) is masked as text is.
+    formatters: { log: (object: Record<string, unknown>) => maskDeep(object, 0) as Record<string, unknown> },
     hooks: {
       logMethod(args, method) {
         method.apply(

@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
-import { createDatabase, migrate, type Db } from '../src/data/db.js'
+import { createDatabase, migrate, whilePreparing, type Db } from '../src/data/db.js'
 
 /** Every per-address limit off: suites send many codes and passwords from one address. */
 export const noLimits: Config['limits'] = {
@@ -73,13 +73,15 @@ export function testDatabases(options: { migrated?: boolean } = {}): Array<{ nam
         await admin.query(`create schema ${schema}`)
         await admin.end()
         const db = createDatabase({ databaseUrl: url, dataDir: '', pgSchema: schema })
-        if (migrated) await migrate(db, schema)
+        // Migrations and schema drops of parallel suites take turns: a drop while the migrator
+        // looks through the catalogue would fail its look.
+        if (migrated) await whilePreparing(db, () => migrate(db, schema))
         return {
           name: 'postgres',
           db,
           pgSchema: schema,
           close: async () => {
-            await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+            await whilePreparing(db, () => sql`drop schema ${sql.id(schema)} cascade`.execute(db))
             await db.destroy()
           },
         }

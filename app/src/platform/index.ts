@@ -30,6 +30,8 @@ export const http: HttpPort = {
   request: (req) => current().http.request(req),
   upload: (req) => current().http.upload(req),
   serviceBaseUrl: (configured) => current().http.serviceBaseUrl(configured),
+  fetchPicture: (req) => current().http.fetchPicture(req),
+  releasePicture: (localUrl) => current().http.releasePicture(localUrl),
 }
 
 export const feedback: FeedbackPort = {

@@ -55,6 +55,12 @@ export interface PlatformError {
   errMsg: string
 }
 
+export interface PictureRequest {
+  url: string
+  headers: Record<string, string>
+  timeout: number
+}
+
 export interface HttpPort {
   /** Resolves with whatever the service answered, whatever the status; rejects with a PlatformError. */
   request(req: HttpRequest): Promise<HttpResponse>
@@ -62,6 +68,14 @@ export interface HttpPort {
   upload(req: UploadRequest): Promise<UploadResponse>
   /** Address of the service: `configured` when given, else "catering/" beside the page. */
   serviceBaseUrl(configured?: string): string
+  /**
+   * Fetches a picture that needs request headers (a picture only its owner may see, which an
+   * `<img>` cannot ask for) and resolves a local address good for `<img src>` until it is
+   * released. Rejects with a PlatformError on a transport failure or an answer that is no picture.
+   */
+  fetchPicture(req: PictureRequest): Promise<string>
+  /** Frees the memory behind an address `fetchPicture` gave. */
+  releasePicture(localUrl: string): void
 }
 
 export interface ModalOptions {

@@ -37,6 +37,8 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>
   /** Handlers by "METHOD /path" (the path without its query), such as "POST /catering/app/api/user/login". */
   service?: Record<string, ServiceHandler>
+  /** Pictures fetched with headers, by path: true when the service gives the picture. */
+  pictures?: Record<string, (request: SentRequest) => boolean>
   /** Answers of uploads, by path. */
   uploads?: Record<string, (request: SentUpload) => UploadResponse | Promise<UploadResponse>>
   system?: Partial<SystemInfo>
@@ -58,6 +60,8 @@ export interface MemoryPlatform extends Platform {
   stored: Map<string, string>
   requests: SentRequest[]
   uploadsSent: SentUpload[]
+  /** Local addresses `fetchPicture` gave that are not released yet. */
+  livePictures: Set<string>
   toasts: { text: string; duration: number }[]
   modals: ModalOptions[]
   /** The next answers of modal dialogs, first in first out; a dialog with no answer queued stays open. */
@@ -109,6 +113,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     stored,
     requests: [],
     uploadsSent: [],
+    livePictures: new Set(),
     toasts: [],
     modals: [],
     modalAnswers: [],
@@ -143,6 +148,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return handler(sent)
       },
       serviceBaseUrl: (configured) => configured || `${origin}/catering/`,
+      async fetchPicture(req) {
+        const sent: SentRequest = { method: 'GET', url: req.url, path: pathOf(req.url), headers: { ...req.headers }, data: undefined }
+        platform.requests.push(sent)
+        const handler = options.pictures?.[sent.path]
+        if (!handler) throw new Error(`unexpected picture: ${req.url}`)
+        if (!handler(sent)) throw { errMsg: 'fetchPicture:fail no picture (404)' }
+        const local = `blob:memory/${sent.path}#${platform.requests.length}`
+        platform.livePictures.add(local)
+        return local
+      },
+      releasePicture: (local) => void platform.livePictures.delete(local),
     },
 
     feedback: {

@@ -9,6 +9,14 @@ export interface AccountTables {
   login_token: LoginTokenTable
   one_time_code: OneTimeCodeTable
   user_authentication: UserAuthenticationTable
+  request_counter: RequestCounterTable
+}
+
+/** One key's count of requests within its current window (see the limits). */
+export interface RequestCounterTable {
+  key: string
+  count: number
+  window_start: Millis
 }
 
 export interface UserTable {

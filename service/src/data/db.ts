@@ -33,6 +33,8 @@ export interface DatabaseOptions {
   sqliteFile?: string
   /** PostgreSQL schema to work in (tests use a fresh one per suite). */
   pgSchema?: string
+  /** Told when the database drops an idle connection of the pool. */
+  onConnectionError?: (error: Error) => void
 }
 
 export function createDatabase(options: DatabaseOptions): Db {
@@ -41,7 +43,16 @@ export function createDatabase(options: DatabaseOptions): Db {
       connectionString: options.databaseUrl,
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      // A request waits this long for a connection when the database is gone, then fails.
+      connectionTimeoutMillis: 5000,
     })
+    // A connection that the database drops (a restart, a failover) is taken out of the pool,
+    // which opens new ones when asked. A dropped connection also reports the error on its own;
+    // in use by a request, its queries fail (and the request with them), and without a listener
+    // that report would end the process.
+    const dropped = (error: Error) => options.onConnectionError?.(error)
+    pool.on('error', dropped)
+    pool.on('connect', (client) => client.on('error', dropped))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = options.sqliteFile ?? 'vireolo.sqlite'
@@ -77,6 +88,12 @@ class TransactionalSqliteDialect extends SqliteDialect {
  * applied and recorded, or none is, whatever stops them (a failing step, a kill).
  */
 export async function migrate(db: Db, pgSchema?: string, list: Record<string, Migration> = migrations): Promise<void> {
+  // The migrator looks for its tables in every schema it can see: it is told the one in use
+  // (the first of the search path), so other schemas of the database never count.
+  if (!pgSchema && db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    pgSchema = rows[0]?.schema
+  }
   const migrator = new Migrator({
     db,
     // Each PostgreSQL schema keeps its own migration tables, so suites in parallel schemas stay apart.

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { Limits } from '../config.js'
 import { tooMany } from '../errors.js'
+import type { Db } from '../data/db.js'
+import { countRequest, dropOldCounters, readCount, type Count } from '../data/requestCounters.js'
 
 /** The kinds of requests that are counted, each against its own limit. */
 export type LimitName =
@@ -22,7 +24,8 @@ interface Rule {
 
 const hour = 60 * 60 * 1000
 
-const byAddress = (request: FastifyRequest) => `a:${request.ip}`
+/** An IPv6 address counts with its /64 network: one connection is usually given a whole /64. */
+const byAddress = (request: FastifyRequest) => `a:${normalizeIP(request.ip, 64)}`
 /** A logged-in user is counted on their own, whatever address they come from. */
 const byUserOrAddress = (request: FastifyRequest) => (request.session ? `u:${request.session.id}` : byAddress(request))
 
@@ -55,13 +58,50 @@ export function waitMessage(seconds: number): string {
   return `请求过于频繁，请${wait}后再试`
 }
 
+type Reply = (error: Error | null, count?: Count) => void
+
+/** How often counters of ended windows are removed, and how long they are kept. */
+const pruneEveryMs = 10 * 60 * 1000
+const keepCountersMs = 2 * hour
+
+/**
+ * The store of the limits' counters: the database, so that every instance of the service
+ * counts the same requests (see `countRequest`). A database that cannot be reached fails the
+ * request with the service's error, like any other read.
+ */
+function databaseStore(db: Db, now: () => number) {
+  return class DatabaseStore {
+    incr(key: string, reply: Reply, windowMs: number): void {
+      countRequest(db, key, windowMs, now()).then(
+        (count) => reply(null, count),
+        (error: Error) => reply(error),
+      )
+    }
+    read(key: string, reply: Reply, windowMs: number): void {
+      readCount(db, key, windowMs, now()).then(
+        (count) => reply(null, count),
+        (error: Error) => reply(error),
+      )
+    }
+    child(): this {
+      return this
+    }
+  }
+}
+
 /**
  * Limits per address (and for code sending also for the whole service), counted in fixed
- * windows in this process's memory. A route names its limits with `app.limited(...)`; a limit
+ * windows in the database, shared by every instance. A route names its limits with `app.limited(...)`; a limit
  * set to 0 is off. Routes run after the login is read, so limits may count per user.
  */
 export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(rateLimit, { global: false, cache: 100_000 })
+  const now = () => app.signIn.now()
+  await app.register(rateLimit, { global: false, store: databaseStore(app.db, now) })
+  const prune = setInterval(() => {
+    dropOldCounters(app.db, now() - keepCountersMs).catch((error: unknown) => app.log.warn({ err: error }, 'removing old request counters failed'))
+  }, pruneEveryMs)
+  prune.unref()
+  app.addHook('onClose', async () => clearInterval(prune))
   const checks = new Map<LimitName, ReturnType<FastifyInstance['createRateLimit']>>()
   for (const [name, rule] of Object.entries(rules(limits)) as Array<[LimitName, Rule]>) {
     if (rule.max <= 0) continue

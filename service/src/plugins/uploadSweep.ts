@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { uploadAddressesInUse } from '../data/uploadReferences.js'
-import { sweepUploads, uploadsDir } from '../storage/uploads.js'
+import { sweepUploads } from '../storage/uploads.js'
 
 /** How often unreferenced uploads are looked for, and how soon after a start the first time. */
 const sweepEveryMs = 60 * 60 * 1000
@@ -19,12 +19,11 @@ declare module 'fastify' {
  * deleted, so uploads cannot fill the disk. The age is read on the service's clock.
  */
 export function registerUploadSweep(app: FastifyInstance): void {
-  const dir = uploadsDir(app.config.dataDir)
   const keepMs = app.config.uploadKeepHours * 60 * 60 * 1000
   let running: Promise<number> | null = null
 
   app.decorate('sweepUploads', () => {
-    running ??= sweepUploads(dir, app.signIn.now() - keepMs, () => uploadAddressesInUse(app.db)).finally(() => {
+    running ??= sweepUploads(app.pictures, app.signIn.now() - keepMs, () => uploadAddressesInUse(app.db)).finally(() => {
       running = null
     })
     return running

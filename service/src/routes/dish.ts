@@ -22,10 +22,10 @@ import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
-import { checkPicture, isStorablePicture } from './shared/pictures.js'
-import { uploadsDir } from '../storage/uploads.js'
+import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
-import { RowId } from './shared/schemas.js'
+import { NoBody, RowId } from './shared/schemas.js'
+import type { ObjectStore } from '../storage/objectStore.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
@@ -39,10 +39,10 @@ const OptionalListBody = Type.Union([ListBody, Type.Null()])
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const uploads = uploadsDir(app.config.dataDir)
+  const uploads = app.pictures
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), async () => {
+  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody } }, async () => {
     const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
@@ -123,6 +123,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
     const content = resolveDishContent(request.body, library, { requireIngredients: true })
     await checkPicture(uploads, content.coverLink, [before.coverLink], coverRefused)
+    if (content.coverLink !== before.coverLink && (await isOthersPicture(db, user.id, content.coverLink))) throw badInput(coverRefused)
     if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
@@ -224,7 +225,7 @@ const coverRefused = '菜品图片无效，请重新上传'
  */
 async function prepareDishes(
   db: Db,
-  uploads: string,
+  uploads: ObjectStore,
   inputs: readonly DishInput[],
   userId: string,
   options: { snapshot: boolean },
@@ -241,9 +242,12 @@ async function prepareDishes(
     const source = sources.get(Number(input.id))
     const readable = source && canRead(source, userId) ? source : undefined
     const kept = readable ? [readable.coverLink] : []
+    // another user's upload is no more this user's picture than an address on the phone
+    const others = !kept.includes(content.coverLink) && (await isOthersPicture(db, userId, content.coverLink))
     if (options.snapshot) {
-      if (!(await isStorablePicture(uploads, content.coverLink, kept))) content.coverLink = ''
+      if (others || !(await isStorablePicture(uploads, content.coverLink, kept))) content.coverLink = ''
     } else {
+      if (others) throw badInput(coverRefused)
       await checkPicture(uploads, content.coverLink, kept, coverRefused)
     }
     prepared.push({

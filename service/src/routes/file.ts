@@ -1,32 +1,40 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { api } from './shared/api.js'
-import { pictureKind } from '../domain/pictures.js'
+import { authenticationPictures } from '../data/authentication.js'
+import { recordUpload } from '../data/uploads.js'
+import { pictureKind, privatePicturePath, uploadNamePattern } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
-import { badInput, Code, PublicError } from '../errors.js'
-import { saveUpload, uploadAddress, uploadsDir } from '../storage/uploads.js'
+import { badInput, Code, notFound, PublicError } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { readPrivatePicture, readUpload, saveUpload, uploadAddress } from '../storage/uploads.js'
+import { UploadBody } from './shared/schemas.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
+
+const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
 /**
  * Picture uploads, with or without a login (meal tickets are read anonymously too), and the
  * stored pictures served back at the address the upload answers.
  */
 const fileRoutes: FastifyPluginAsync = async (app) => {
-  const dir = uploadsDir(app.config.dataDir)
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12 } })
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '30d',
-    immutable: true,
-    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
+
+  // A stored picture never changes under its name, so it may be cached for long. Read from the
+  // store the settings name, whichever instance stored it.
+  app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { hide: true } }, async (request, reply) => {
+    const { name } = request.params
+    const content = uploadNamePattern.test(name) ? await readUpload(app.pictures, uploadAddress(name)) : null
+    if (!content) return reply.status(404).send({ code: Code.notFound, message: '图片不存在', data: null })
+    return reply
+      .type(contentTypes[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(content)
   })
 
-  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload') }, async (request) => {
+  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload'), schema: { body: UploadBody } }, async (request) => {
     let content: Buffer | undefined
     try {
       for await (const part of request.parts()) {
@@ -47,8 +55,21 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     if (!content || content.length === 0) throw badInput('请选择要上传的图片（字段 file）')
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
-    const name = await saveUpload(dir, content, kind, app.signIn.now())
+    const name = await saveUpload(app.pictures, content, kind, app.signIn.now())
+    await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
     return ok(uploadAddress(name))
+  })
+
+  // An authentication's pictures: only to the login of the user whose authentication holds them,
+  // never kept by a cache. Any other picture, or no picture at all, answers the same "not found".
+  app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), async (request, reply) => {
+    const session = requireUser(request)
+    const address = privatePicturePath + request.params.name
+    const mine = await authenticationPictures(app.db, session.id)
+    const content = mine.includes(address) ? await readPrivatePicture(app.pictures, address) : null
+    const type = contentTypes[request.params.name.split('.').pop() ?? '']
+    if (!content || !type) throw notFound('图片不存在')
+    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type).send(content)
   })
 }
 

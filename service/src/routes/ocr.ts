@@ -7,7 +7,11 @@ import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { EngineUnavailable, readLines } from '../recognition/ocrEngine.js'
 import { boundedQueue, QueueFull } from '../recognition/queue.js'
-import { uploadFile, uploadsDir } from '../storage/uploads.js'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { readUpload } from '../storage/uploads.js'
 
 const RecognitionBody = Type.Object({
   imageData: Type.String({ maxLength: 500 }),
@@ -20,21 +24,25 @@ const RecognitionBody = Type.Object({
  * table row per name, as JSON text (the form the app parses).
  */
 const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const dir = uploadsDir(app.config.dataDir)
   // One picture at a time; when the queue is full the answer comes at once instead of a wait without end.
   const recognitions = boundedQueue(app.config.recognitionQueue)
 
   async function recognise(address: string): Promise<string> {
-    const file = await uploadFile(dir, address)
-    if (!file) throw badInput('图片不存在，请重新上传')
+    const content = await readUpload(app.pictures, address)
+    if (!content) throw badInput('图片不存在，请重新上传')
     let lines: string[]
+    // The engine reads files: the picture is put in a temporary one of its own, whatever the store.
+    const file = path.join(os.tmpdir(), `vireolo-ocr-${randomBytes(8).toString('hex')}${path.extname(address)}`)
     try {
+      await fs.writeFile(file, content, { mode: 0o600 })
       lines = await recognitions.run(() => readLines(file))
     } catch (error) {
       if (error instanceof QueueFull) throw tooMany('识别繁忙，请稍后再试')
       if (!(error instanceof EngineUnavailable)) throw badInput('图片无法读取，请换一张图片重试')
       app.log.error({ err: error }, 'recognition models did not load')
       throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
+    } finally {
+      await fs.rm(file, { force: true })
     }
     return JSON.stringify(ticketTable(dishNamesOfLines(lines)))
   }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
-import { Mode } from './shared/schemas.js'
+import { Mode, NoBody } from './shared/schemas.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
 import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
 import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
@@ -14,7 +14,7 @@ import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../dom
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { removeUploads, uploadsDir } from '../storage/uploads.js'
+import { removePrivatePictures, removeUploads } from '../storage/uploads.js'
 
 /** Wrong passwords in a row before an account is locked, and for how long. */
 const loginFailureLimit = 10
@@ -189,17 +189,18 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Ends the login of the token sent, and only that one. Logging out twice, with a token that
   // already ended or without one, is no fault: there is nothing left to end.
-  app.post(api('app', 'user/logout'), async (request) => {
+  app.post(api('app', 'user/logout'), { schema: { body: NoBody } }, async (request) => {
     const header = request.headers.authorization
     const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
     if (token) await deleteToken(app.db, hashToken(token))
     return ok(null)
   })
 
-  app.post(api('app', 'user/signOut'), async (request) => {
+  app.post(api('app', 'user/signOut'), { schema: { body: NoBody } }, async (request) => {
     const session = requireUser(request)
     const pictures = await deleteAccount(app.db, session.id)
-    await removeUploads(uploadsDir(app.config.dataDir), pictures)
+    await removeUploads(app.pictures, pictures)
+    await removePrivatePictures(app.pictures, pictures)
     return ok(null)
   })
 

@@ -64,6 +64,8 @@ export const apis = {
   /** `userType` 1 for person mode, 0 for restaurant mode. */
   switchUser: <T = unknown>(data: { userType: 0 | 1 }) => post<T>('user/switch', data),
   signOut: <T = unknown>() => post<T>('user/signOut'),
+  /** Revokes the token the request carries. */
+  logout: <T = unknown>() => post<T>('user/logout'),
   setUserInfo: <T = unknown>(data: Json) => post<T>('person/edit', data),
   authentication: <T = unknown>(data: Json) => post<T>('person/authentication/edit', data),
   getAuthentication: <T = unknown>(data: Json = {}) => get<T>('person/authentication/find', data),

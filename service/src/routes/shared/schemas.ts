@@ -78,3 +78,11 @@ export const CalculationId = Type.String({ minLength: 1, maxLength: 64 })
  * route reads it with `readNumber`, which takes the same numbers as `finiteNumber`.
  */
 export const NumericSchema = Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()])
+
+/** The body of an operation that reads none: nothing, or whatever is sent, is ignored. */
+export const NoBody = Type.Unsafe<unknown>({ description: 'no body: the operation reads none (an empty body or {})' })
+
+/** The body of a picture upload, read as multipart form data rather than by the JSON validator. */
+export const UploadBody = Type.Unsafe<unknown>({
+  description: 'multipart/form-data with one file field `file`: a PNG, JPEG, GIF or WebP picture of at most 10 MB',
+})
