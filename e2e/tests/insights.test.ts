@@ -7,7 +7,6 @@ import { createCalculation } from '../reportFixtures.ts'
 
 const RESTAURANT = '#/pages/calculateResult/calculateResult?id='
 const PERSONAL = '#/pages/calculateResult/perCalculateResultNew?id='
-const LABELS = '#/pages/calculateResult/menuLabels?id='
 const shots = process.env.E2E_SHOTS
 
 async function serviceData<T>(service: Service, path: string): Promise<T> {
