@@ -179,9 +179,17 @@ export function pictureFileName(name: string, day: string): string {
   return `Vireolo-${clean}.png`
 }
 
+/** Where a report's sections stand, for its picture: all answered, some still awaited, or the evaluation lost. */
+export function reportReadiness(status: { record: string; dishes: string; raw: string }): 'ready' | 'loading' | 'failed' {
+  if (status.record === 'failed') return 'failed'
+  if (status.record === 'pending' || status.dishes === 'pending' || status.raw === 'pending') return 'loading'
+  return 'ready'
+}
+
 /** Texts of saving a picture. */
 export const PICTURE_TEXTS = {
   notReady: '报告还在加载，请稍后再试',
+  unavailable: '报告未能加载，无法生成图片',
   making: '正在生成图片',
   downloaded: '图片已保存',
   failed: '图片生成失败，请稍后再试',
@@ -190,8 +198,8 @@ export const PICTURE_TEXTS = {
 export interface PictureJob {
   /** The drawn report to capture; undefined while it is not on the screen. */
   element: () => HTMLElement | undefined
-  /** Whether everything the picture shows has arrived and is drawn. */
-  ready: () => boolean
+  /** Whether everything the picture shows has arrived, is still on its way, or could not be loaded. */
+  readiness: () => 'ready' | 'loading' | 'failed'
   fileName: string
   title: string
   /** Called before drawing (to show the picture's own header) and after, however it ends. */
@@ -208,8 +216,9 @@ let busy = false
 export async function savePicture(job: PictureJob): Promise<'saved' | 'not-ready' | 'busy' | 'failed' | 'cancelled'> {
   if (busy) return 'busy'
   const element = job.element()
-  if (!element || !job.ready()) {
-    tipsUtils.toast(PICTURE_TEXTS.notReady)
+  const readiness = job.readiness()
+  if (!element || readiness !== 'ready') {
+    tipsUtils.toast(readiness === 'failed' ? PICTURE_TEXTS.unavailable : PICTURE_TEXTS.notReady)
     return 'not-ready'
   }
   busy = true

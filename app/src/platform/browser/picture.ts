@@ -34,6 +34,17 @@ async function chartsDrawn(element: HTMLElement, limitMs = 3000): Promise<void> 
   }
 }
 
+/** The element's height once the parts left out of the picture are gone (the layout closes up under them). */
+function pictureHeight(element: HTMLElement): number {
+  let height = element.getBoundingClientRect().height
+  for (const skipped of element.querySelectorAll<HTMLElement>('[data-picture="skip"]')) {
+    if (skipped.parentElement?.closest('[data-picture="skip"]')) continue
+    const style = getComputedStyle(skipped)
+    height -= skipped.getBoundingClientRect().height + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0)
+  }
+  return Math.max(1, Math.ceil(height))
+}
+
 export function createBrowserPicture(): PicturePort {
   return {
     async capture(element, options) {
@@ -43,6 +54,7 @@ export function createBrowserPicture(): PicturePort {
       const { domToBlob } = await import('modern-screenshot')
       const blob = await domToBlob(element, {
         width: options.width,
+        height: pictureHeight(element),
         scale: options.scale,
         backgroundColor: options.backgroundColor,
         type: 'image/png',
