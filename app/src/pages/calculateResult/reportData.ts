@@ -6,10 +6,14 @@
 
 // ---- Records of the service (only the fields the reports read) ----
 
-/** An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count. */
+/**
+ * An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count,
+ * and `matchedName` names the library ingredient whose factor a typed one was counted with.
+ */
 export interface RecordItem {
   rawMaterials?: string
   counted?: boolean
+  matchedName?: string
 }
 
 export interface RecordDish {
@@ -281,6 +285,19 @@ export function uncountedLines(record: CalcRecord | null | undefined): string[] 
   const lines = listed
     .filter((u) => u && (u.name || u.dishName))
     .map((u) => (u.dishName ? `${u.dishName}：${text(u.name)}` : text(u.name)))
+  return [...new Set(lines)]
+}
+
+/**
+ * The typed ingredients a calculation counted with the factor of a library ingredient matched by
+ * name, as "dish：typed（按 library 计入）". Each is named once.
+ */
+export function substitutedLines(record: CalcRecord | null | undefined): string[] {
+  const lines = arrayOf<RecordDish>(record?.recordMenuList).flatMap((dish) =>
+    arrayOf<RecordItem>(dish?.recordMenuItemList)
+      .filter((item) => item && item.counted !== false && typeof item.matchedName === 'string' && item.matchedName !== '')
+      .map((item) => `${text(dish.menuName) ? `${text(dish.menuName)}：` : ''}${text(item.rawMaterials)}（按${text(item.matchedName)}计入）`),
+  )
   return [...new Set(lines)]
 }
 

@@ -17,6 +17,7 @@ import {
   personalPeriodEvaluate,
   ringCentreTitle,
   uncountedLines,
+  substitutedLines,
   validLevel,
   withMaterialEmission,
   yuanLiaoHandle,
@@ -58,6 +59,8 @@ export interface ReportState {
   chartDataZhu: ColumnSeries
   /** Ingredients of the calculation that were not counted, as "dish：ingredient". */
   uncounted: string[]
+  /** Typed ingredients counted with a library ingredient matched by name, as "dish：ingredient（按…计入）". */
+  substituted: string[]
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
   status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
 }
@@ -83,6 +86,7 @@ export function initialState(): ReportState {
     chartDataZhu1: { categories: [], values: [] },
     chartDataZhu: { categories: [], values: [] },
     uncounted: [],
+    substituted: [],
     status: { record: 'pending', dishes: 'pending', raw: 'pending' },
   }
 }
@@ -113,6 +117,7 @@ export function createReport(kind: ReportKind) {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
+        state.substituted = substitutedLines(record)
         if (kind === 'restaurant' && !loggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
@@ -208,6 +213,7 @@ export function createReport(kind: ReportKind) {
           state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
           // An uncounted-ingredient notice belongs to one calculation, not to a period.
           state.uncounted = []
+          state.substituted = []
         })
         // The request layer has shown the failure; what was shown stays.
         .catch(() => undefined),
