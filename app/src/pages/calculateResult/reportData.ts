@@ -144,6 +144,16 @@ export interface RawCard {
 }
 
 /** The dropdown of the reports. */
+/**
+ * The headline card's title. Without a login the headline is the calculation's own total; with one
+ * it is the user's total of a period (today's on opening, so a calculation over several days adds
+ * only its share of today), and the title names that period.
+ */
+export function headlineTitle(dateRange?: string): string {
+  const period: Record<string, string> = { day: '今日', month: '本月', year: '本年' }
+  return `本餐厅${(dateRange && period[dateRange]) || ''}碳排放总量(kg)`
+}
+
 export const REPORT_TYPES = [
   { text: '次统计', value: 0, dateRange: undefined },
   { text: '日统计', value: 1, dateRange: 'day' },

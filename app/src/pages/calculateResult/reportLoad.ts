@@ -7,6 +7,7 @@ import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import {
   REPORT_TYPES,
+  headlineTitle,
   RING_PALETTE,
   buildDishSections,
   dominantCookingStyle,
@@ -201,6 +202,7 @@ export function createReport(kind: ReportKind) {
           state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
           if (kind === 'restaurant') {
             state.CO2eData.emission = fixed2(f.personAllEmission)
+            state.CO2eData.title = headlineTitle(params.dateRange)
             headlineFromPeriod = true
             state.dishCountList = charts.dishCountList
             state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
@@ -256,6 +258,7 @@ export function createReport(kind: ReportKind) {
           if (disposed || headlineFromPeriod) return
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
           state.CO2eData.emission = fixed2(f.personAllEmission)
+          state.CO2eData.title = headlineTitle('day')
         },
         () => undefined,
       )
