@@ -1,7 +1,7 @@
 /**
  * Benchmark of dish selection with a large library (a script that prints figures, not a test):
  *
- *   npm run bench:app          (from the repository root: builds the app, then runs this)
+ *   npm run bench:dishes          (from the repository root: builds the app, then runs this)
  *
  * Seeds a fresh service with 5 000 library dishes in 40 series, opens dish selection in Chromium
  * at 390 x 844 with the CPU slowed down 4 times, and prints the time from the dish list's arrival to

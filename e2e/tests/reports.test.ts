@@ -103,6 +103,40 @@ describe('reports', () => {
     }
   })
 
+  it('names a typed ingredient that the calculation could not count', async () => {
+    const response = await fetch(new URL('catering/app/api/calculate/execute', service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        startTime: '2026-12-01',
+        endTime: '2026-12-01',
+        homeLocation: '',
+        isPerson: 0,
+        recordMenuList: [
+          {
+            menuId: 1,
+            count: 1,
+            cookingType: 1,
+            cookingHours: 6,
+            recordMenuItemList: [
+              { rawMaterialsId: 21, rawMaterials: '鸡腿肉', inputCount: 200, unit: '克' },
+              { rawMaterialsId: 0, rawMaterials: '火星石', inputCount: 10, unit: '克', standardizing: 1, standardizingEmissionFactor: 0 },
+            ],
+          },
+        ],
+      }),
+    })
+    const { data } = (await response.json()) as { data: { id: string } }
+    const app = await openApp(browser, service, RESTAURANT + data.id, { skipSplash: true })
+    try {
+      const notice = screen(app.page).locator('[data-test="uncounted"]')
+      await notice.waitFor()
+      assert.match(await notice.innerText(), /未计入本次结果：宫保鸡丁：火星石$/)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('shows empty sections and no spinner for a calculation id that does not exist', async () => {
     const app = await openApp(browser, service, `${RESTAURANT}no-such-calculation`, { skipSplash: true })
     try {
@@ -110,7 +144,8 @@ describe('reports', () => {
       await view.locator('[data-test="empty"]').nth(3).waitFor()
       assert.equal(await view.locator('[data-test="empty"]').count(), 4)
       assert.equal(await view.locator('canvas').count(), 0)
-      assert.equal(await app.page.locator('.van-toast--loading:visible').count(), 0)
+      // The loading indicator goes once the three chains have failed.
+      await app.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 })
       assert.equal(await headline(app.page), '0')
     } finally {
       await app.close()

@@ -16,6 +16,8 @@ import { currentReferenceVersion } from './referenceVersion.js'
 function dataCopy(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-data-'))
   fs.cpSync(seedDataDir, dir, { recursive: true })
+  // The copy stands for version 1, whatever version is shipped now; the tests write newer ones.
+  fs.writeFileSync(path.join(dir, 'version.txt'), '1\n')
   return dir
 }
 

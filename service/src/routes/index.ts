@@ -13,6 +13,7 @@ import { infoRoutes } from './info.js'
 import { seriesRoutes } from './series.js'
 import { ingredientClassRoutes } from './ingredientClass.js'
 import { healthRoutes } from './health.js'
+import { insightsRoutes } from './insights.js'
 
 /** Every route module, one per area of the catalogue, and the health answers. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -30,4 +31,5 @@ export const routeModules: FastifyPluginAsync[] = [
   infoRoutes,
   seriesRoutes,
   ingredientClassRoutes,
+  insightsRoutes,
 ]

@@ -57,9 +57,10 @@ export function recognisedChips(matches: unknown): { className: string; id: unkn
  * The photo recognition shared by the screens: the user picks or takes a picture, it is uploaded,
  * the service reads the dish names on it and its dish search maps them to dishes. Completes with
  * the matches, or with undefined when the user chose no picture or anything on the way failed (the
- * request layer has shown a service's message; a refused upload shows the service's message here,
- * since uploads bypass the request layer, as does the network message of an upload that cannot reach it). The indicator "识别中..." is up from the upload until the
- * reading has been parsed, and is released on every road out.
+ * request layer has shown a service's message; uploads bypass the request layer, so a refused
+ * upload's message and the network message of an upload that cannot reach the service are shown
+ * here). The indicator "识别中..." is up from the upload until the reading has been parsed, and is
+ * released on every road out.
  */
 export async function recognisePhoto(): Promise<DishMatches | undefined> {
   let deviceInfo: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DishGroup } from '@/store/calculate'
 import { fail, freshApp, ok } from '@/test'
-import { INCOMPLETE_ANSWER, cookingHours, dishesToCalculate, estimate, firstFailure, regionText } from './calculation'
+import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, cookingHours, dishesToCalculate, estimate, firstFailure, regionText } from './calculation'
 import cart from './fixtures/cart.json'
 import person from './fixtures/request.person.json'
 import restaurant from './fixtures/request.restaurant.json'
@@ -91,6 +91,12 @@ describe('a signed-in calculation', () => {
     await expect(submitCalculation(dishesToCalculate(groups), form)).rejects.toThrow(INCOMPLETE_ANSWER)
     expect(platform.requests.some((r) => r.path.endsWith('execute'))).toBe(false)
     expect(platform.toasts.map((t) => t.text)).toEqual([INCOMPLETE_ANSWER])
+  })
+
+  it('opens nothing when the calculation answers no id', async () => {
+    const platform = freshApp({ storage: { shop: false }, service: { [CALCULATE]: () => ok({}) } })
+    await expect(submitCalculation(dishesToCalculate(groups), { diningName: '', city: '', year: '2026-03-05' })).rejects.toThrow(NO_CALCULATION_ID)
+    expect(platform.toasts.map((t) => t.text)).toEqual([NO_CALCULATION_ID])
   })
 
   it('ends where the service fails, with only its message', async () => {

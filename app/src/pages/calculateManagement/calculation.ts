@@ -121,6 +121,9 @@ export function buildCalculationRequest(dishes: readonly DishItem[], form: Calcu
 /** What `batch` and `queryList` must answer: one entry per dish sent, or the calculation stops. */
 export const INCOMPLETE_ANSWER = '菜品信息同步不完整，请稍后重试'
 
+/** A calculation answer without the new calculation's id: there is no report to open. */
+export const NO_CALCULATION_ID = '计算结果未能保存，请稍后重试'
+
 /** The service's records in place of the cart's, each with the portions of the dish at its position. */
 export function withPortions(records: unknown, dishes: readonly DishItem[]): DishItem[] | undefined {
   if (!Array.isArray(records) || records.length !== dishes.length) return undefined

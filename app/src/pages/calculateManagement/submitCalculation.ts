@@ -2,7 +2,7 @@ import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
 import { isLoggedIn } from '@/store/persisted'
-import { INCOMPLETE_ANSWER, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
+import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
 /**
  * Sends one calculation and completes with the new calculation's id. A signed-in user's dishes go
@@ -22,11 +22,13 @@ export async function submitCalculation(dishes: readonly DishItem[], form: Calcu
   }
   const answer = await apis.calculate<{ id?: unknown }>(buildCalculationRequest(calculated, form))
   const id = answer.data?.id
-  if (id === undefined || id === null || id === '') throw incomplete()
+  if (id === undefined || id === null || id === '') throw refused(NO_CALCULATION_ID)
   return id
 }
 
-function incomplete(): Error {
-  tipsUtils.toast(INCOMPLETE_ANSWER)
-  return new Error(INCOMPLETE_ANSWER)
+function refused(message: string): Error {
+  tipsUtils.toast(message)
+  return new Error(message)
 }
+
+const incomplete = () => refused(INCOMPLETE_ANSWER)

@@ -30,7 +30,10 @@ export function dishRingOption(series: RingEntry[], palette: string[], centreTit
         radius: ['42%', '62%'],
         center: ['50%', '50%'],
         avoidLabelOverlap: true,
-        minShowLabelAngle: 3,
+        // With many dishes the thinnest slices keep their share in the legend below; a label that
+        // would overlap another is left out rather than drawn on top of it.
+        minShowLabelAngle: 5,
+        labelLayout: { hideOverlap: true },
         itemStyle: { borderColor: '#fff', borderWidth: 1 },
         label: { formatter: (p: { data?: unknown }) => (p.data as RingEntry).label, fontSize: 11, color: TEXT },
         labelLine: { length: 8, length2: 8 },

@@ -18,6 +18,19 @@ describe('quantity control', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['最大值为9999', '最大值为9999'])
   })
 
+  it('lets go of a half-typed field when the row is reused for another entry', async () => {
+    freshApp()
+    const wrapper = mount(productChange, { props: { selected: 0, item: { id: 1 } }, attachTo: document.body })
+    const field = wrapper.get('input')
+    ;(field.element as HTMLInputElement).focus()
+    await field.setValue('')
+    await wrapper.setProps({ item: { id: 2 }, selected: 0 })
+    await field.trigger('blur')
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect((field.element as HTMLInputElement).value).toBe('0')
+    wrapper.unmount()
+  })
+
   it('shows only the plus on the dish list while the dish is out of the cart, and minus at 1 of a new entry gives 0', async () => {
     freshApp()
     const list = mount(productChange, { props: { selected: 0, type: '计算' } })

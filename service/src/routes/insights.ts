@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { api } from './shared/api.js'
+import { CalculationId, IsPerson } from './shared/schemas.js'
+import { readableCalculation } from './shared/calculations.js'
+import { ok } from '../envelope.js'
+import type { Db } from '../data/db.js'
+import { calculationDishes, calculationMaterials } from '../data/calculationReads.js'
+import { loadLibraryRecipes } from '../data/baseline.js'
+import { listIngredients, loadCalculationReference } from '../data/reference.js'
+import { equivalentsOf, gradeOf, GRADE_LIMITS, type EquivalentConstants } from '../domain/equivalents.js'
+import { libraryDishFigures } from '../domain/libraryFigures.js'
+import { bestSwap, findSwaps, type SwapLibrary } from '../domain/swaps.js'
+import { readEquivalentConstants } from '../seed/equivalents.js'
+
+const InsightsQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
+
+const num = Type.Number()
+const str = Type.String()
+
+const Saving = { savingPerPortion: num, saving: num, percent: num }
+const DishSwapAnswer = Type.Object({ menuId: num, menuName: str, oneEmission: num, ...Saving })
+const IngredientSwapAnswer = Type.Object({ fromId: num, fromName: str, toId: num, toName: str, className: str, ...Saving })
+const SwapAnswer = Type.Object({
+  position: num,
+  menuId: num,
+  menuName: str,
+  count: num,
+  oneEmission: num,
+  dish: Type.Union([DishSwapAnswer, Type.Null()]),
+  ingredient: Type.Union([IngredientSwapAnswer, Type.Null()]),
+})
+
+const InsightsAnswer = Type.Object({
+  id: str,
+  diningName: str,
+  startTime: str,
+  endTime: str,
+  createdAt: str,
+  equivalents: Type.Object({ kg: num, carKm: num, kwh: num, gridFactor: num, treeDays: num }),
+  swaps: Type.Array(SwapAnswer),
+  bestSwap: Type.Union([SwapAnswer, Type.Null()]),
+  labels: Type.Array(
+    Type.Object({ position: num, menuId: num, menuName: str, count: num, oneEmission: num, level: num, grade: str }),
+  ),
+  gradeLimits: Type.Array(num),
+})
+
+const answer = { 200: Type.Object({ code: str, message: str, data: InsightsAnswer }) }
+
+const libraries = new WeakMap<Db, Promise<SwapLibrary>>()
+
+/** The library's dishes and ingredients as the swaps compare them, read once per database. */
+function swapLibrary(db: Db): Promise<SwapLibrary> {
+  const known = libraries.get(db)
+  if (known) return known
+  const made = (async () => {
+    const [recipes, ingredients] = await Promise.all([loadLibraryRecipes(db), listIngredients(db)])
+    const ref = await loadCalculationReference(db, {
+      menuIds: recipes.map((r) => r.id),
+      ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)),
+      userId: null,
+    })
+    return {
+      dishes: libraryDishFigures(recipes, ref),
+      ingredients: ingredients.map((i) => ({ id: i.id, name: i.ingName, className: i.className, factor: i.emissionFactor })),
+    }
+  })()
+  libraries.set(db, made)
+  made.catch(() => libraries.delete(db))
+  return made
+}
+
+/**
+ * What a report shows beyond its figures: the everyday equivalents of the total, lower-emission
+ * swaps for the dishes that emit most, and each dish's grade for the menu labels. Only those who
+ * may read the calculation get them.
+ */
+export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // Read at registration, so a broken data folder stops the start rather than a request.
+  const constants: EquivalentConstants = readEquivalentConstants()
+
+  app.get(api('app', 'calculate/insights'), { schema: { querystring: InsightsQuery, response: answer } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.id)
+    const [dishes, materials, library] = await Promise.all([
+      calculationDishes(app.db, [row.id]),
+      calculationMaterials(app.db, [row.id]),
+      swapLibrary(app.db),
+    ])
+    const stored = dishes.get(row.id) ?? []
+    const items = materials.get(row.id) ?? []
+    const swaps = findSwaps(
+      stored.map((d) => ({
+        ...d,
+        seriesId: d.cookingStyleId,
+        materials: items
+          .filter((m) => m.dishPosition === d.position)
+          .map((m) => ({ ...m, className: m.classify })),
+      })),
+      library,
+      row.grid_factor,
+    )
+    return ok({
+      id: row.id,
+      diningName: row.dining_name,
+      startTime: row.start_date,
+      endTime: row.end_date,
+      createdAt: row.created_at,
+      equivalents: equivalentsOf(row.total_gcg, row.grid_factor, constants),
+      swaps,
+      bestSwap: bestSwap(swaps),
+      labels: stored.map((d) => ({
+        position: d.position,
+        menuId: d.menuId,
+        menuName: d.menuName,
+        count: d.count,
+        oneEmission: Math.round(d.oneEmission * 1000) / 1000,
+        ...gradeOf(d.oneEmission),
+      })),
+      gradeLimits: [...GRADE_LIMITS],
+    })
+  })
+}
