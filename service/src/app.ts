@@ -98,7 +98,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   }
   app.decorate('db', database)
   app.decorate('config', config)
-  app.decorate('pictures', pictures ?? openPictureStore(config))
+  app.decorate('pictures', pictures ?? (await openPictureStore(config)))
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)
