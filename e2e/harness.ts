@@ -158,6 +158,8 @@ export interface OpenOptions {
   skipSplash?: boolean
   /** Called with the page before the app is opened, to listen to what it does from the start. */
   watch?: (page: Page) => void
+  /** Awaited with the page before the app is opened: init scripts, held routes. */
+  prepare?: (page: Page) => Promise<unknown>
 }
 
 export interface OpenedApp {
@@ -182,6 +184,7 @@ export async function openApp(browser: Browser, service: Service, address = '', 
   }
   const page = await context.newPage()
   options.watch?.(page)
+  await options.prepare?.(page)
   await page.goto(new URL(address, service.url).href)
   if (options.skipSplash) await closeSplash(page)
   return { context, page, close: () => context.close() }

@@ -26,7 +26,7 @@ export interface RouteConfig {
   name: string
 }
 
-/** The 23 screens, in the app's order. */
+/** The 24 screens, in the app's order. */
 export const routes: readonly RouteConfig[] = [
   { path: 'pages/index/index', title: '', pullDown: true, name: '首页' },
   { path: 'pages/login/login', title: '', pullDown: false, name: '密码登录' },
@@ -51,6 +51,7 @@ export const routes: readonly RouteConfig[] = [
   { path: 'pages/calculateResult/perCalculateResult', title: '', pullDown: false, name: '个人结果' },
   { path: 'pages/calculateResult/perCalculateResultNew', title: '', pullDown: false, name: '个人结果' },
   { path: 'pages/login/webview/webview', title: '', pullDown: false, name: '协议' },
+  { path: 'pages/calculateResult/menuLabels', title: '菜单碳标签', pullDown: false, name: '菜单碳标签' },
 ]
 
 export interface TabConfig {
@@ -110,6 +111,7 @@ const lazyScreens = import.meta.glob<Component>(
     './pages/calculateResult/perCalculateResult.vue',
     './pages/calculateResult/perCalculateResultNew.vue',
     './pages/login/webview/webview.vue',
+    './pages/calculateResult/menuLabels.vue',
   ],
   { import: 'default' },
 )

@@ -26,6 +26,18 @@ function watchRefusals(page: Page, refused: string[]): void {
   page.on('requestfailed', (request) => refused.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`))
 }
 
+/** Calls an operation of the service and answers its envelope's data. */
+async function call(service: Service, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(`catering/app/api/${path}`, service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as { code: string; data: Record<string, unknown> }
+  assert.equal(envelope.code, '10000', path)
+  return envelope.data
+}
+
 describe('the content security policy', () => {
   let service: Service
   let browser: Browser
@@ -59,6 +71,27 @@ describe('the content security policy', () => {
         await page.goto(new URL(address, service.url).href)
         await page.waitForLoadState('networkidle')
       }
+      assert.deepEqual(refused, [])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('blocks nothing on the report of a calculation, charts included', async () => {
+    const phone = '13500000021'
+    await call(service, 'user/phone/verification', { phone })
+    const code = /is (\d{6})/.exec(await service.waitForLog(new RegExp(`SMS code for ${phone} is \\d{6}`)))?.[1]
+    const { token } = (await call(service, 'user/phone/login', { phone, authCode: code })) as { token: string }
+    const menu = { diningName: '小馆', startTime: '2026-03-01', homeLocation: '北京市-北京市', isPerson: 0 }
+    const dishes = [{ count: 2, menuId: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: [{ inputCount: 200, rawMaterialsId: 21, unit: '克' }] }]
+    const { id } = (await call(service, 'calculate/login/execute', { ...menu, recordMenuList: dishes }, token)) as { id: string }
+
+    const refused: string[] = []
+    const storage = { token: { Authorization: `Bearer ${token}` }, agreement: true, shop: true }
+    const app = await openApp(browser, service, `#/pages/calculateResult/calculateResult?id=${id}`, { storage, watch: (page) => watchRefusals(page, refused) })
+    try {
+      await screen(app.page).getByText('小馆').waitFor()
+      await app.page.waitForLoadState('networkidle')
       assert.deepEqual(refused, [])
     } finally {
       await app.close()

@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from './config.js'
 
 const secret = 'k'.repeat(32)
-const production = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', MAIL_GATEWAY_URL: 'https://mail.example/send', CODE_SECRET: secret }
+const identityKey = 'ab'.repeat(32)
+const production = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', MAIL_GATEWAY_URL: 'https://mail.example/send', CODE_SECRET: secret, IDENTITY_KEY: identityKey }
 
 describe('settings', () => {
   it('reads numbers, flags and addresses, and leaves empty settings at their defaults', () => {
     const config = loadConfig({ PORT: ' 8161 ', TRUST_PROXY: 'true', LIMIT_UPLOADS_PER_ADDRESS: '0', HOST: '', DATABASE_URL: 'postgres://u:p@db:5432/v' })
     expect(config).toMatchObject({ port: 8161, trustProxy: true, host: '0.0.0.0', databaseUrl: 'postgres://u:p@db:5432/v', tokenTtlSeconds: 2592000 })
     expect(config.limits).toMatchObject({ uploadsPerAddress: 0, codeSendsPerAddress: 10, codeSendsTotal: 1000 })
+  })
+
+  it('takes the operator shown on the about screen from its settings', () => {
+    const config = loadConfig({ OPERATOR_NAME: '示例公司', OPERATOR_PHONE: '0571-1', OPERATOR_EMAIL: 'a@example.test', OPERATOR_ADDRESS: '示例路 1 号' })
+    expect(config.operator).toEqual({ name: '示例公司', phone: '0571-1', email: 'a@example.test', address: '示例路 1 号' })
   })
 
   it.each([
@@ -23,7 +29,9 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, 'setting LOG_LEVEL: expected one of fatal, error, warn, info, debug, trace, silent'],
     [{ CODE_SECRET: 'short' }, 'setting CODE_SECRET: expected at least 32 characters'],
     [{ ...production, CODE_SECRET: '' }, 'NODE_ENV=production needs CODE_SECRET'],
-    [{ NODE_ENV: 'production' }, 'NODE_ENV=production needs SMS_GATEWAY_URL, MAIL_GATEWAY_URL, CODE_SECRET'],
+    [{ NODE_ENV: 'production' }, 'NODE_ENV=production needs SMS_GATEWAY_URL, MAIL_GATEWAY_URL, CODE_SECRET, IDENTITY_KEY'],
+    [{ ...production, IDENTITY_KEY: '' }, 'NODE_ENV=production needs IDENTITY_KEY'],
+    [{ IDENTITY_KEY: 'secret' }, 'setting IDENTITY_KEY: expected 32 bytes, as 64 hex characters or in base64'],
     [{ S3_BUCKET: 'Not_A_Bucket' }, 'setting S3_BUCKET'],
     [{ S3_BUCKET: 'pictures', S3_ENDPOINT: 'minio:9000' }, 'setting S3_ENDPOINT: expected an http:// or https:// address'],
   ])('refuses %j with one clear line', (env, message) => {
@@ -48,6 +56,6 @@ describe('settings', () => {
   })
 
   it('starts in production with its gateways and key', () => {
-    expect(loadConfig(production)).toMatchObject({ production: true, codeSecret: secret })
+    expect(loadConfig(production)).toMatchObject({ production: true, codeSecret: secret, identityKey })
   })
 })

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { readRangedNumber } from './domain/numbers.js'
+import { parseKey } from './domain/sealing.js'
 import type { S3Settings } from './storage/s3Store.js'
 
 /** How many requests one address (or one user) may make in a window, by kind; 0 turns a limit off. */
@@ -53,8 +54,22 @@ export interface Config {
   recognitionQueue: number
   /** Uploaded pictures that nothing refers to are deleted after this many hours. */
   uploadKeepHours: number
+  /**
+   * Key that seals identity numbers at rest: 32 bytes, as 64 hex characters or in base64. Required
+   * in production; elsewhere a key is made on first start and kept in the data folder.
+   */
+  identityKey?: string
+  /** Who runs this deployment, as the about screen shows it. */
+  operator: Operator
   /** Where uploaded pictures are kept: the data folder, or an S3-compatible bucket. */
   storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings)
+}
+
+export interface Operator {
+  name: string
+  phone: string
+  email: string
+  address: string
 }
 
 /** A setting that is a whole number within a range, read with the service's one number parser. */
@@ -110,6 +125,11 @@ const settings = {
   LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS: limit,
   RECOGNITION_QUEUE: whole(1, 10_000),
   UPLOAD_KEEP_HOURS: whole(1, 24 * 365),
+  IDENTITY_KEY: Type.Refine(Type.String(), (text) => parseKey(text) !== null, () => 'expected 32 bytes, as 64 hex characters or in base64'),
+  OPERATOR_NAME: Type.String({ maxLength: 100 }),
+  OPERATOR_PHONE: Type.String({ maxLength: 100 }),
+  OPERATOR_EMAIL: Type.String({ maxLength: 200 }),
+  OPERATOR_ADDRESS: Type.String({ maxLength: 200 }),
   S3_BUCKET: Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' }),
   S3_REGION: Type.String({ minLength: 1 }),
   S3_ENDPOINT: url(['http:', 'https:'], 'an http:// or https:// address'),
@@ -136,7 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = Value.Decode(Settings, given)
   const production = s.NODE_ENV === 'production'
   if (production) {
-    const missing = (['SMS_GATEWAY_URL', 'MAIL_GATEWAY_URL', 'CODE_SECRET'] as const).filter((name) => s[name] === undefined)
+    const missing = (['SMS_GATEWAY_URL', 'MAIL_GATEWAY_URL', 'CODE_SECRET', 'IDENTITY_KEY'] as const).filter((name) => s[name] === undefined)
     if (missing.length) throw new ConfigError(`NODE_ENV=production needs ${missing.join(', ')}`)
   }
   const root = path.resolve(import.meta.dirname, '..')
@@ -164,6 +184,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     recognitionQueue: s.RECOGNITION_QUEUE ?? 8,
     uploadKeepHours: s.UPLOAD_KEEP_HOURS ?? 24,
+    identityKey: s.IDENTITY_KEY,
+    operator: {
+      name: s.OPERATOR_NAME ?? '绿源低碳科技（杭州）有限公司',
+      phone: s.OPERATOR_PHONE ?? '400-820-6618（工作日 9:00-18:00）',
+      email: s.OPERATOR_EMAIL ?? 'service@vireolo.cn',
+      address: s.OPERATOR_ADDRESS ?? '浙江省杭州市西湖区文三路 90 号绿源大厦 8 层',
+    },
     storage: s.S3_BUCKET
       ? {
           kind: 's3',

@@ -103,6 +103,22 @@ describe('the insights of a calculation', () => {
     }
   })
 
+  it('answers the equivalents of any figure shown, at the calculation’s grid factor', async () => {
+    const id = await calculate(['宫保鸡丁'], 1, alice)
+    const constants = readEquivalentConstants()
+    const at = (kg: string, user?: TestUser) => app.inject({ method: 'GET', url: `/catering/app/api/calculate/equivalents?id=${id}&kg=${kg}&isPerson=0`, headers: user?.headers })
+    const res = await at('10', alice)
+    expect(res.json().data).toEqual({
+      kg: 10,
+      carKm: Math.round((10 / constants.petrolCarKgPerKm) * 10) / 10,
+      kwh: Math.round((10 / 0.6776) * 10) / 10,
+      gridFactor: 0.6776,
+      treeDays: Math.round((10 / constants.treeKgPerDay) * 10) / 10,
+    })
+    for (const bad of ['-1', 'abc', '']) expect((await at(bad, alice)).statusCode).toBe(400)
+    expect((await at('10', bob)).statusCode).toBe(404)
+  })
+
   it('refuses a request without an id', async () => {
     const res = await app.inject({ method: 'GET', url: '/catering/app/api/calculate/insights?isPerson=0' })
     expect(res.statusCode).toBe(400)

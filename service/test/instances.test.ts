@@ -29,8 +29,8 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL (needs TEST_D
 
   beforeAll(async () => {
     place = await freshSchema(testDatabaseUrl ?? '')
-    // Both start at once on the empty schema; they share the code key, as instances of one service do.
-    const env = { DATABASE_URL: place.url, CODE_SECRET: 'k'.repeat(40), LIMIT_CODE_SENDS_PER_ADDRESS: '4' }
+    // Both start at once on the empty schema; they share the code and identity keys, as instances of one service do.
+    const env = { DATABASE_URL: place.url, CODE_SECRET: 'k'.repeat(40), IDENTITY_KEY: 'ab'.repeat(32), LIMIT_CODE_SENDS_PER_ADDRESS: '4' }
     ;[a, b] = dirs.map((dir) => startServiceProcess(dir, env)) as [ServiceProcess, ServiceProcess]
     ;[baseA, baseB] = await Promise.all([a.url, b.url])
   }, 60_000)

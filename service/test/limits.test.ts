@@ -50,6 +50,14 @@ describe('limits per address', () => {
     expect((await post(app_('user/phone/verification'), { phone: '13800000009' }, '10.0.0.2')).json().code).toBe('10000')
   })
 
+  it('counts the addresses of one IPv6 network together', async () => {
+    for (let i = 1; i <= 3; i++) {
+      expect((await post(app_('user/phone/verification'), { phone: `1380000002${i}` }, `2001:db8:1:2::${i}`)).json().code).toBe('10000')
+    }
+    expect((await post(app_('user/phone/verification'), { phone: '13800000029' }, '2001:db8:1:2:ffff::9')).json().code).toBe('42900')
+    expect((await post(app_('user/phone/verification'), { phone: '13800000028' }, '2001:db8:1:3::1')).json().code).toBe('10000')
+  })
+
   const form = multipartFile(ticket)
   let next = 0
   it.each([

@@ -51,6 +51,7 @@ describe('the log in production', () => {
       smsGatewayUrl: 'http://127.0.0.1:9/sms',
       mailGatewayUrl: 'http://127.0.0.1:9/mail',
       codeSecret: 'c'.repeat(40),
+      identityKey: 'ab'.repeat(32),
     })
     app = await buildApp({ config, logger: loggerOptions(config, { write: (line) => void lines.push(line) }) })
     // The gateways: one number's sending fails with an error that quotes the number.

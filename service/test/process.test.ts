@@ -1,13 +1,80 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, newDataDir, smsLogin, startServiceProcess, stop, type ServiceProcess } from './process.js'
 
-const sqliteFile = (dir: string) => path.join(dir, 'vireolo.sqlite')
+/**
+ * A database for one first start, and the first sign that the service began to write into it:
+ * the SQLite file, or the migration table on PostgreSQL (made just before the migrations run).
+ */
+interface Backend {
+  name: string
+  moments: Array<[NodeJS.Signals, number]>
+  create(dataDir: string): Promise<{ env: Record<string, string>; written: () => Promise<boolean>; drop: () => Promise<void> }>
+}
 
-/** Waits until the SQLite file exists; answers false when the process ended first. */
-async function fileAppears(service: ServiceProcess, file: string): Promise<boolean> {
-  while (!fs.existsSync(file)) {
+const sqlite: Backend = {
+  name: 'SQLite',
+  moments: [
+    ['SIGKILL', 0],
+    ['SIGKILL', 10],
+    ['SIGKILL', 20],
+    ['SIGKILL', 30],
+    ['SIGKILL', 40],
+    ['SIGKILL', 60],
+    ['SIGKILL', 200],
+    ['SIGTERM', 0],
+    ['SIGTERM', 15],
+    ['SIGTERM', 100],
+  ],
+  async create(dataDir) {
+    const file = path.join(dataDir, 'vireolo.sqlite')
+    return { env: {}, written: async () => fs.existsSync(file), drop: async () => undefined }
+  },
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL
+const postgres: Backend = {
+  name: 'PostgreSQL',
+  moments: [
+    ['SIGKILL', 0],
+    ['SIGKILL', 10],
+    ['SIGKILL', 30],
+    ['SIGKILL', 100],
+    ['SIGTERM', 10],
+  ],
+  async create() {
+    const name = `vireolo_start_${randomBytes(5).toString('hex')}`
+    const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+      const client = new pg.Client({ connectionString: postgresUrl })
+      await client.connect()
+      try {
+        return await work(client)
+      } finally {
+        await client.end()
+      }
+    }
+    await admin((c) => c.query(`create database ${name}`))
+    const url = new URL(postgresUrl ?? '')
+    url.pathname = `/${name}`
+    const database = new pg.Client({ connectionString: url.href })
+    await database.connect()
+    return {
+      env: { DATABASE_URL: url.href },
+      written: async () => (await database.query(`select to_regclass('kysely_migration') as t`)).rows[0]?.t !== null,
+      drop: async () => {
+        await database.end()
+        await admin((c) => c.query(`drop database ${name} with (force)`))
+      },
+    }
+  },
+}
+
+/** Waits until the service began to write its database; answers false when the process ended first. */
+async function writingBegins(service: ServiceProcess, written: () => Promise<boolean>): Promise<boolean> {
+  while (!(await written())) {
     if (service.child.exitCode !== null) return false
     await new Promise((resolve) => setImmediate(resolve))
   }
@@ -23,25 +90,13 @@ async function serves(base: string): Promise<void> {
   expect(dishes.data.length).toBeGreaterThan(100)
 }
 
-describe('a first start that is interrupted', () => {
-  const moments: Array<[NodeJS.Signals, number]> = [
-    ['SIGKILL', 0],
-    ['SIGKILL', 10],
-    ['SIGKILL', 20],
-    ['SIGKILL', 30],
-    ['SIGKILL', 40],
-    ['SIGKILL', 60],
-    ['SIGKILL', 200],
-    ['SIGTERM', 0],
-    ['SIGTERM', 15],
-    ['SIGTERM', 100],
-  ]
-
-  it.each(moments)('by %s %i ms after the database file appears still lets the next start serve', async (signal, delay) => {
+describe.each(postgresUrl ? [sqlite, postgres] : [sqlite])('a first start on $name that is interrupted', (backend) => {
+  it.each(backend.moments)('by %s %i ms after it began to write still lets the next start serve', async (signal, delay) => {
     const dir = newDataDir()
+    const database = await backend.create(dir)
     try {
-      const first = startServiceProcess(dir)
-      if (await fileAppears(first, sqliteFile(dir))) {
+      const first = startServiceProcess(dir, database.env)
+      if (await writingBegins(first, database.written)) {
         await new Promise((resolve) => setTimeout(resolve, delay))
         await stop(first, signal)
       } else {
@@ -49,13 +104,14 @@ describe('a first start that is interrupted', () => {
       }
       if (signal === 'SIGTERM') expect(first.child.exitCode).toBe(0)
 
-      const second = startServiceProcess(dir)
+      const second = startServiceProcess(dir, database.env)
       try {
         await serves(await second.url)
       } finally {
         await stop(second)
       }
     } finally {
+      await database.drop()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 60_000)

@@ -7,6 +7,7 @@ import { createUserWithToken, uploadPicture, type TestUser } from './accounts.js
 
 const picture = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'mealTicket.png'))
 const url = (p: string) => `/catering/app/api/${p}`
+const privateAddress = /^\/catering\/app\/api\/file\/private\/[0-9a-f]{32}\.png$/
 
 describe('profile, authentication and account deletion', () => {
   let app: FastifyInstance
@@ -87,8 +88,15 @@ describe('profile, authentication and account deletion', () => {
         user,
       )
       expect(second.json().message).toBe('success')
-      expect((await get('person/authentication/find', user)).json().data).toEqual({
-        ...mine, companyName: '绿野餐饮有限公司', socialCreditCode: '91350100M000100Y43', businessLicense,
+      const found = (await get('person/authentication/find', user)).json().data
+      expect(found).toEqual({
+        name: '张三',
+        idCard: '1101**********002X',
+        cardRightSide: expect.stringMatching(privateAddress),
+        cardReverseSide: expect.stringMatching(privateAddress),
+        companyName: '绿野餐饮有限公司',
+        socialCreditCode: '91350100M000100Y43',
+        businessLicense: expect.stringMatching(privateAddress),
       })
     })
 
@@ -120,6 +128,67 @@ describe('profile, authentication and account deletion', () => {
     })
   })
 
+  describe('personal data at rest and on the way out', () => {
+    it('shows the identity number masked and keeps the stored one when the masked text comes back', async () => {
+      const user = await createUserWithToken(app)
+      await post('person/authentication/edit', await personal(user), user)
+      const shown = (await get('person/authentication/find', user)).json().data
+      expect(shown.idCard).toBe('1101**********002X')
+      // the app completes a company submission from the record it was shown
+      const res = await post('person/authentication/edit', { ...shown, companyName: '绿野', socialCreditCode: '91350100M000100Y43', businessLicense: await uploadPicture(app, picture, user.headers) }, user)
+      expect(res.json()).toMatchObject({ code: '10000', data: { idCard: '1101**********002X' } })
+      const row = await app.db.selectFrom('user_authentication').select('id_card').where('user_id', '=', user.userId).executeTakeFirstOrThrow()
+      expect(row.id_card).not.toContain('002X')
+      expect(app.identitySealer.open(row.id_card)).toBe('11010519491231002X')
+    })
+
+    it('serves card pictures only to their owner, never cached, and no longer at their upload address', async () => {
+      const owner = await createUserWithToken(app)
+      const other = await createUserWithToken(app)
+      const mine = await personal(owner)
+      await post('person/authentication/edit', mine, owner)
+      const address: string = (await get('person/authentication/find', owner)).json().data.cardRightSide
+
+      const read = (headers: Record<string, string>) => app.inject({ method: 'GET', url: address, headers })
+      const own = await read(owner.headers)
+      expect(own.statusCode).toBe(200)
+      expect(own.headers['cache-control']).toBe('private, no-store')
+      expect(own.headers['content-type']).toBe('image/png')
+      expect(own.rawPayload.equals(picture)).toBe(true)
+
+      expect((await read(other.headers)).json()).toMatchObject({ code: '40400' })
+      expect((await read({})).json().code).toBe('20006')
+      expect((await app.inject({ method: 'GET', url: mine.cardRightSide })).statusCode).toBe(404)
+      expect((await app.inject({ method: 'GET', url: `/uploads/${address.split('/').pop()}` })).statusCode).toBe(404)
+    })
+
+    const dish = (coverLink: string) => ({ dishName: '借来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink, ingredientList: [{ id: 1, unit: '克', number: 50 }] })
+
+    it.each([
+      ['another user\'s upload', async () => uploadPicture(app, picture, (await createUserWithToken(app)).headers), '菜品图片无效，请重新上传', ''],
+      ['an upload made without a login', async () => uploadPicture(app, picture), 'success', 'kept'],
+    ])('refuses %s as an avatar or a card picture (as a dish cover: %s)', async (_, upload, dishAnswer, copied) => {
+      const user = await createUserWithToken(app)
+      const address = await upload()
+      expect((await post('person/edit', { headImage: address }, user)).json().message).toBe('头像图片无效，请重新上传')
+      const body = { ...(await personal(user)), cardReverseSide: address }
+      expect((await post('person/authentication/edit', body, user)).json().message).toBe('身份证反面图片无效，请重新上传')
+      expect((await post('dish/add', dish(address), user)).json().message).toBe(dishAnswer)
+      // a calculation's copy goes through, without a picture that is not the user's
+      const ids = (await post('dish/batch', [dish(address)], user)).json().data
+      const copy = (await post('dish/queryList', { idList: ids }, user)).json().data[0]
+      expect(copy.coverLink).toBe(copied === 'kept' ? address : '')
+    })
+
+    it('refuses another user\'s private picture as a dish cover', async () => {
+      const owner = await createUserWithToken(app)
+      await post('person/authentication/edit', await personal(owner), owner)
+      const address: string = (await get('person/authentication/find', owner)).json().data.cardRightSide
+      const thief = await createUserWithToken(app)
+      expect((await post('dish/add', dish(address), thief)).json().message).toBe('菜品图片无效，请重新上传')
+    })
+  })
+
   describe('account deletion', () => {
     it('removes the account, its logins, its data and its pictures', async () => {
       const user = await createUserWithToken(app, { phone: '13700000001' })
@@ -130,8 +199,11 @@ describe('profile, authentication and account deletion', () => {
       await post('person/edit', { headImage }, user)
       const keptPicture = await uploadPicture(app, picture, stays.headers)
       await post('person/edit', { headImage: keptPicture }, stays)
-      // a picture another account shows as well stays for that account
-      await post('person/authentication/edit', { companyName: '绿野', socialCreditCode: '91350100M000100Y43', businessLicense: keptPicture }, user)
+      const businessLicense = await uploadPicture(app, picture, user.headers)
+      await post('person/authentication/edit', { companyName: '绿野', socialCreditCode: '91350100M000100Y43', businessLicense }, user)
+      const privateFiles = (await get('person/authentication/find', user)).json().data
+      const privateNames = [privateFiles.cardRightSide, privateFiles.cardReverseSide, privateFiles.businessLicense].map((a: string) => a.split('/').pop() ?? '')
+      expect(privateNames.every((name: string) => fs.existsSync(path.join(app.config.dataDir, 'private', name)))).toBe(true)
 
       const res = await post('user/signOut', {}, user)
       expect(res.json()).toEqual({ code: '10000', message: 'success', data: null })
@@ -140,9 +212,10 @@ describe('profile, authentication and account deletion', () => {
       const rows = await app.db.selectFrom('app_user').select('id').where('id', '=', user.userId).execute()
       expect(rows).toEqual([])
       expect(await app.db.selectFrom('user_authentication').select('user_id').where('user_id', '=', user.userId).execute()).toEqual([])
-      for (const address of [headImage, mine.cardRightSide, mine.cardReverseSide]) {
+      for (const address of [headImage, mine.cardRightSide, mine.cardReverseSide, businessLicense]) {
         expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(404)
       }
+      expect(privateNames.some((name: string) => fs.existsSync(path.join(app.config.dataDir, 'private', name)))).toBe(false)
       expect((await app.inject({ method: 'GET', url: keptPicture })).statusCode).toBe(200)
       expect((await get('user/current', stays)).json().code).toBe('10000')
     })

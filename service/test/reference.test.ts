@@ -31,10 +31,23 @@ describe('reference operations', () => {
     expect(body.data.params.find((p) => p.paramName === '适量')).toMatchObject({ grams: null, onlyRead: true })
   })
 
-  it('answers the contact data as enumeration 12 with entries 13, 14 and 15', async () => {
+  it('answers the contact data as enumeration 12 with entries 13, 14 and 15, and the operator as 16', async () => {
     const { body } = await call<{ params: Array<{ id: number; paramName: string }> }>('GET', 'enumeration/detail?id=12')
-    expect(body.data.params.map((p) => p.id)).toEqual([13, 14, 15])
+    expect(body.data.params.map((p) => p.id)).toEqual([13, 14, 15, 16])
     expect(body.data.params.every((p) => p.paramName.length > 0)).toBe(true)
+  })
+
+  it('takes the contact data from the deployment\'s settings', async () => {
+    const operator = { name: '示例运营有限公司', phone: '0571-0000000', email: 'hello@example.test', address: '示例市示例路 1 号' }
+    const other = await buildTestApp({ operator })
+    const res = await other.inject({ method: 'GET', url: url('enumeration/detail?id=12') })
+    await other.close()
+    expect(res.json().data.params).toEqual([
+      { id: 13, paramName: '客服电话：0571-0000000', paramValue: '0571-0000000' },
+      { id: 14, paramName: '邮箱：hello@example.test', paramValue: 'hello@example.test' },
+      { id: 15, paramName: '地址：示例市示例路 1 号', paramValue: '示例市示例路 1 号' },
+      { id: 16, paramName: '示例运营有限公司', paramValue: '示例运营有限公司' },
+    ])
   })
 
   it.each([

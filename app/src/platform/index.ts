@@ -1,5 +1,5 @@
 import { createBrowserPlatform } from './browser'
-import type { AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaPort, Platform, StoragePort } from './types'
+import type { PicturePort, AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaPort, Platform, StoragePort } from './types'
 
 export type * from './types'
 export { rpx } from './rpx'
@@ -30,6 +30,8 @@ export const http: HttpPort = {
   request: (req) => current().http.request(req),
   upload: (req) => current().http.upload(req),
   serviceBaseUrl: (configured) => current().http.serviceBaseUrl(configured),
+  fetchPicture: (req) => current().http.fetchPicture(req),
+  releasePicture: (localUrl) => current().http.releasePicture(localUrl),
 }
 
 export const feedback: FeedbackPort = {
@@ -61,6 +63,12 @@ export const address: AddressPort = {
   go: (delta) => current().address.go(delta),
   onPop: (listener) => current().address.onPop(listener),
   setTitle: (title) => current().address.setTitle(title),
+}
+
+export const picture: PicturePort = {
+  capture: (element, options) => current().picture.capture(element, options),
+  save: (blob, fileName, title) => current().picture.save(blob, fileName, title),
+  print: () => current().picture.print(),
 }
 
 export const frames: FramePort = {

@@ -55,6 +55,12 @@ export interface PlatformError {
   errMsg: string
 }
 
+export interface PictureRequest {
+  url: string
+  headers: Record<string, string>
+  timeout: number
+}
+
 export interface HttpPort {
   /** Resolves with whatever the service answered, whatever the status; rejects with a PlatformError. */
   request(req: HttpRequest): Promise<HttpResponse>
@@ -62,6 +68,14 @@ export interface HttpPort {
   upload(req: UploadRequest): Promise<UploadResponse>
   /** Address of the service: `configured` when given, else "catering/" beside the page. */
   serviceBaseUrl(configured?: string): string
+  /**
+   * Fetches a picture that needs request headers (a picture only its owner may see, which an
+   * `<img>` cannot ask for) and resolves a local address good for `<img src>` until it is
+   * released. Rejects with a PlatformError on a transport failure or an answer that is no picture.
+   */
+  fetchPicture(req: PictureRequest): Promise<string>
+  /** Frees the memory behind an address `fetchPicture` gave. */
+  releasePicture(localUrl: string): void
 }
 
 export interface ModalOptions {
@@ -178,7 +192,36 @@ export interface FramePort {
   onFrameMessage(source: () => unknown, listener: (data: unknown) => void): () => void
 }
 
+export interface PictureOptions {
+  /** Width of the picture in CSS pixels; the element is drawn at this width. */
+  width: number
+  /** Device pixels per CSS pixel of the PNG (2 for a sharp picture on a phone). */
+  scale: number
+  /** Drawn under the element where it is transparent. */
+  backgroundColor: string
+}
+
+/** How a picture was handed to the user. */
+export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface PicturePort {
+  /**
+   * Draws `element` as it is shown into a PNG, leaving out every descendant marked
+   * `data-picture="skip"`. Charts are drawn from their own canvases. Rejects when the browser
+   * cannot draw it.
+   */
+  capture(element: unknown, options: PictureOptions): Promise<Blob>
+  /**
+   * Hands a picture to the user: through the system share sheet where the browser can share files
+   * ("cancelled" when the user closes it), else as a download of `fileName`.
+   */
+  save(picture: Blob, fileName: string, title: string): Promise<SaveOutcome>
+  /** Opens the browser's print dialog for the page. */
+  print(): void
+}
+
 export interface Platform {
+  picture: PicturePort
   storage: StoragePort
   http: HttpPort
   feedback: FeedbackPort

@@ -7,6 +7,8 @@ import type {
   ModalOptions,
   ModalResult,
   Platform,
+  PictureOptions,
+  SaveOutcome,
   SystemInfo,
   UploadRequest,
   UploadResponse,
@@ -35,6 +37,8 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>
   /** Handlers by "METHOD /path" (the path without its query), such as "POST /catering/app/api/user/login". */
   service?: Record<string, ServiceHandler>
+  /** Pictures fetched with headers, by path: true when the service gives the picture. */
+  pictures?: Record<string, (request: SentRequest) => boolean>
   /** Answers of uploads, by path. */
   uploads?: Record<string, (request: SentUpload) => UploadResponse | Promise<UploadResponse>>
   system?: Partial<SystemInfo>
@@ -45,6 +49,10 @@ export interface MemoryPlatformOptions {
   fragment?: string
   /** The app's own moves through the address history arrive a moment later, as in a browser. */
   laggingHistory?: boolean
+  /** How `picture.save` hands pictures over: shared (a browser with the share API), downloaded, or cancelled. */
+  saveOutcome?: SaveOutcome
+  /** Makes `picture.capture` fail, as a browser that cannot draw the page would. */
+  captureFails?: boolean
 }
 
 export interface MemoryPlatform extends Platform {
@@ -52,6 +60,8 @@ export interface MemoryPlatform extends Platform {
   stored: Map<string, string>
   requests: SentRequest[]
   uploadsSent: SentUpload[]
+  /** Local addresses `fetchPicture` gave that are not released yet. */
+  livePictures: Set<string>
   toasts: { text: string; duration: number }[]
   modals: ModalOptions[]
   /** The next answers of modal dialogs, first in first out; a dialog with no answer queued stays open. */
@@ -73,6 +83,12 @@ export interface MemoryPlatform extends Platform {
   followLink(fragment: string): void
   /** Posts a message as a frame of the app would. */
   postFrameMessage(data: unknown): void
+  /** Elements drawn by `picture.capture`, with their options. */
+  captured: { element: unknown; options: PictureOptions }[]
+  /** Pictures handed over by `picture.save`, and how. */
+  savedPictures: { fileName: string; title: string; outcome: SaveOutcome }[]
+  /** How many times the print dialog was opened. */
+  prints: number
 }
 
 function pathOf(url: string): string {
@@ -97,6 +113,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     stored,
     requests: [],
     uploadsSent: [],
+    livePictures: new Set(),
     toasts: [],
     modals: [],
     modalAnswers: [],
@@ -131,6 +148,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return handler(sent)
       },
       serviceBaseUrl: (configured) => configured || `${origin}/catering/`,
+      async fetchPicture(req) {
+        const sent: SentRequest = { method: 'GET', url: req.url, path: pathOf(req.url), headers: { ...req.headers }, data: undefined }
+        platform.requests.push(sent)
+        const handler = options.pictures?.[sent.path]
+        if (!handler) throw new Error(`unexpected picture: ${req.url}`)
+        if (!handler(sent)) throw { errMsg: 'fetchPicture:fail no picture (404)' }
+        const local = `blob:memory/${sent.path}#${platform.requests.length}`
+        platform.livePictures.add(local)
+        return local
+      },
+      releasePicture: (local) => void platform.livePictures.delete(local),
     },
 
     feedback: {
@@ -201,6 +229,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onPop(listener) {
         popListeners.add(listener)
         return () => popListeners.delete(listener)
+      },
+    },
+
+    captured: [],
+    savedPictures: [],
+    prints: 0,
+    picture: {
+      async capture(element, pictureOptions) {
+        platform.captured.push({ element, options: pictureOptions })
+        if (options.captureFails) throw new Error('the picture could not be drawn')
+        return new Blob(['png'], { type: 'image/png' })
+      },
+      async save(_picture, fileName, title) {
+        const outcome = options.saveOutcome ?? 'downloaded'
+        platform.savedPictures.push({ fileName, title, outcome })
+        return outcome
+      },
+      print() {
+        platform.prints += 1
       },
     },
 

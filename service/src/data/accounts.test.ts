@@ -5,6 +5,10 @@ import { consumeCode, findCode, putCode, takeCodeAttempt } from './signInCodes.j
 import { deleteExpiredTokens, insertToken, lookUpToken } from './tokens.js'
 import { findAuthentication, saveAuthentication } from './authentication.js'
 import { isUniqueViolation } from './db.js'
+import { isUploadOf, recordUpload } from './uploads.js'
+import { createSealer } from '../domain/sealing.js'
+
+const sealer = createSealer(Buffer.alloc(32, 7))
 
 describe.each(testDatabases())('accounts data on $name', ({ open }) => {
   let t: TestDatabase
@@ -92,7 +96,10 @@ describe.each(testDatabases())('accounts data on $name', ({ open }) => {
         businessLicense: '',
       },
       1,
+      sealer,
     )
+    await recordUpload(t.db, 'a'.repeat(32) + '.png', 'u-gone', 1)
+    await recordUpload(t.db, 'b'.repeat(32) + '.png', 'u-stays', 1)
     await t.db
       .insertInto('cooking_method')
       .values({ id: 1, method_name: '炒', code: 'stir_fry', energy_kwh_per_minute: 0, gas_kwh_per_minute: 0, kg_co2e_per_minute_natural_gas: 0, kg_co2e_per_minute_lpg: 0 })
@@ -120,10 +127,22 @@ describe.each(testDatabases())('accounts data on $name', ({ open }) => {
     expect(await findUserById(t.db, 'u-gone')).toBeUndefined()
     expect((await lookUpToken(t.db, 'h-gone', 2)).status).toBe('unknown')
     expect(await findCode(t.db, 'email', 'gone@b.cn')).toBeUndefined()
-    expect(await findAuthentication(t.db, 'u-gone')).toBeUndefined()
+    expect(await findAuthentication(t.db, 'u-gone', sealer)).toBeUndefined()
+    expect(await isUploadOf(t.db, 'a'.repeat(32) + '.png', 'u-gone')).toBe(false)
+    expect(await isUploadOf(t.db, 'b'.repeat(32) + '.png', 'u-stays')).toBe(true)
     const dishes = await t.db.selectFrom('dish').select('owner_id').where('owner_id', 'in', ['u-gone', 'u-stays']).execute()
     expect(dishes).toEqual([{ owner_id: 'u-stays' }])
     const calculations = await t.db.selectFrom('calculation').select('id').where('id', 'in', ['calc-gone', 'calc-stays']).execute()
     expect(calculations).toEqual([{ id: 'calc-stays' }])
+  })
+
+  it('keeps the identity number sealed in its column and opens it on reading', async () => {
+    await createUser(t.db, { id: 'u-sealed', phone: '13800000008', createdAt: 1 })
+    const record = { name: '李四', idCard: '11010519491231002X', cardRightSide: '', cardReverseSide: '', companyName: '', socialCreditCode: '', businessLicense: '' }
+    await saveAuthentication(t.db, 'u-sealed', record, 1, sealer)
+    const row = await t.db.selectFrom('user_authentication').select('id_card').where('user_id', '=', 'u-sealed').executeTakeFirstOrThrow()
+    expect(row.id_card).not.toContain('11010519491231002X')
+    expect(row.id_card.startsWith('s1:')).toBe(true)
+    expect(await findAuthentication(t.db, 'u-sealed', sealer)).toEqual(record)
   })
 })

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import type { Sealer } from '../domain/sealing.js'
 
 /** What users submit to prove who they are (person or company). */
 
@@ -26,12 +27,13 @@ export const emptyAuthentication: AuthenticationRecord = {
   businessLicense: '',
 }
 
-export async function findAuthentication(db: Conn, userId: string): Promise<AuthenticationRecord | undefined> {
+/** The stored record with its identity number opened (it is kept sealed). */
+export async function findAuthentication(db: Conn, userId: string, sealer: Sealer): Promise<AuthenticationRecord | undefined> {
   const row = await db.selectFrom('user_authentication').selectAll().where('user_id', '=', userId).executeTakeFirst()
   return (
     row && {
       name: row.name,
-      idCard: row.id_card,
+      idCard: sealer.open(row.id_card),
       cardRightSide: row.card_right_side,
       cardReverseSide: row.card_reverse_side,
       companyName: row.company_name,
@@ -41,10 +43,11 @@ export async function findAuthentication(db: Conn, userId: string): Promise<Auth
   )
 }
 
-export async function saveAuthentication(db: Conn, userId: string, record: AuthenticationRecord, now: number): Promise<void> {
+/** Stores the record, the identity number sealed. */
+export async function saveAuthentication(db: Conn, userId: string, record: AuthenticationRecord, now: number, sealer: Sealer): Promise<void> {
   const values = {
     name: record.name,
-    id_card: record.idCard,
+    id_card: sealer.seal(record.idCard),
     card_right_side: record.cardRightSide,
     card_reverse_side: record.cardReverseSide,
     company_name: record.companyName,
@@ -59,3 +62,13 @@ export async function saveAuthentication(db: Conn, userId: string, record: Authe
     .execute()
 }
 
+
+/** The addresses of the pictures a user's authentication holds (none missing, none empty). */
+export async function authenticationPictures(db: Conn, userId: string): Promise<string[]> {
+  const row = await db
+    .selectFrom('user_authentication')
+    .select(['card_right_side', 'card_reverse_side', 'business_license'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row ? [row.card_right_side, row.card_reverse_side, row.business_license].filter((address) => address !== '') : []
+}

@@ -2,7 +2,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { UserTable } from './accountsTables.js'
 import { deleteCalculationsOfUser } from './calculationWrites.js'
-import { findAuthentication } from './authentication.js'
+import { noteRemoved } from './standings.js'
+import { authenticationPictures } from './authentication.js'
+import { deleteUploadsOf } from './uploads.js'
 
 /** Users: their records, profiles, passwords and failed logins, and account deletion. */
 
@@ -186,24 +188,32 @@ export async function clearFailedLogins(db: Conn, userId: string): Promise<void>
  * deletion stands.
  */
 export async function deleteAccount(db: Conn, userId: string): Promise<string[]> {
+  try {
+    return await deleteAccountRows(db, userId)
+  } finally {
+    // Held standings are read again once the calculations are gone.
+    noteRemoved()
+  }
+}
+
+async function deleteAccountRows(db: Conn, userId: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
     if (!user) return []
-    const auth = await findAuthentication(trx, userId)
+    const authPictures = await authenticationPictures(trx, userId)
     const covers = await trx.selectFrom('dish').select('cover_link').where('owner_id', '=', userId).where('cover_link', '!=', '').execute()
     await deleteCalculationsOfUser(trx, userId)
     await trx.deleteFrom('dish').where('owner_id', '=', userId).execute()
     await trx.deleteFrom('user_authentication').where('user_id', '=', userId).execute()
     await trx.deleteFrom('login_token').where('user_id', '=', userId).execute()
+    await deleteUploadsOf(trx, userId)
     for (const [channel, target] of [['sms', user.phone], ['email', user.email]] as const) {
       if (target) await trx.deleteFrom('one_time_code').where('channel', '=', channel).where('target', '=', target).execute()
     }
     await trx.deleteFrom('app_user').where('id', '=', userId).execute()
     const pictures = [
       user.avatar_url,
-      auth?.cardRightSide,
-      auth?.cardReverseSide,
-      auth?.businessLicense,
+      ...authPictures,
       ...covers.map((d) => d.cover_link),
     ].filter((address): address is string => !!address)
     const unused: string[] = []
@@ -213,7 +223,7 @@ export async function deleteAccount(db: Conn, userId: string): Promise<string[]>
 }
 
 /** Whether any user, authentication or dish still shows the picture at this address. */
-async function pictureInUse(db: Conn, address: string): Promise<boolean> {
+export async function pictureInUse(db: Conn, address: string): Promise<boolean> {
   const user = await db.selectFrom('app_user').select('id').where('avatar_url', '=', address).executeTakeFirst()
   if (user) return true
   const auth = await db

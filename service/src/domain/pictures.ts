@@ -23,3 +23,14 @@ export function uploadNameFromAddress(address: string): string | null {
   const name = match?.[1]
   return name && uploadNamePattern.test(name) ? name : null
 }
+
+/** Where a private picture (an authentication's) is served, to its owner's login only. */
+export const privatePicturePath = '/catering/app/api/file/private/'
+
+/** The stored name a private picture's address names, or null. */
+export function privateNameFromAddress(address: string): string | null {
+  const trimmed = address.trim()
+  if (!trimmed.startsWith(privatePicturePath)) return null
+  const name = trimmed.slice(privatePicturePath.length)
+  return uploadNamePattern.test(name) ? name : null
+}

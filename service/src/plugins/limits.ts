@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { Limits } from '../config.js'
 import { tooMany } from '../errors.js'
 import type { Db } from '../data/db.js'
@@ -24,7 +24,8 @@ interface Rule {
 
 const hour = 60 * 60 * 1000
 
-const byAddress = (request: FastifyRequest) => `a:${request.ip}`
+/** An IPv6 address counts with its /64 network: one connection is usually given a whole /64. */
+const byAddress = (request: FastifyRequest) => `a:${normalizeIP(request.ip, 64)}`
 /** A logged-in user is counted on their own, whatever address they come from. */
 const byUserOrAddress = (request: FastifyRequest) => (request.session ? `u:${request.session.id}` : byAddress(request))
 

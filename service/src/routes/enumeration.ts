@@ -10,6 +10,8 @@ import { RowIdOrNone } from './shared/schemas.js'
 /** The enumerations whose entries are the rows of their own tables. */
 export const cookingMethodsEnumeration = 1
 export const unitsEnumeration = 137
+/** The operator's contact data: phone (13), e-mail (14), address (15) and name (16), from the settings. */
+export const contactEnumeration = 12
 
 export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
@@ -27,6 +29,18 @@ export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
         return ok({
           ...head,
           params: methods.map((m) => ({ id: m.id, paramName: m.name, paramValue: m.code, kwhPerMinute: m.kwhPerMinute })),
+        })
+      }
+      if (id === contactEnumeration) {
+        const { name, phone, email, address } = app.config.operator
+        return ok({
+          ...head,
+          params: [
+            { id: 13, paramName: `客服电话：${phone}`, paramValue: phone },
+            { id: 14, paramName: `邮箱：${email}`, paramValue: email },
+            { id: 15, paramName: `地址：${address}`, paramValue: address },
+            { id: 16, paramName: name, paramValue: name },
+          ],
         })
       }
       if (id === unitsEnumeration) {

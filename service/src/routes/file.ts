@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import { api } from './shared/api.js'
-import { pictureKind, uploadNamePattern } from '../domain/pictures.js'
+import { authenticationPictures } from '../data/authentication.js'
+import { recordUpload } from '../data/uploads.js'
+import { pictureKind, privatePicturePath, uploadNamePattern } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
-import { badInput, Code, PublicError } from '../errors.js'
-import { readUpload, saveUpload, uploadAddress } from '../storage/uploads.js'
+import { badInput, Code, notFound, PublicError } from '../errors.js'
+import { requireUser } from '../plugins/session.js'
+import { readPrivatePicture, readUpload, saveUpload, uploadAddress } from '../storage/uploads.js'
 import { UploadBody } from './shared/schemas.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
@@ -53,7 +56,20 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
     const name = await saveUpload(app.pictures, content, kind, app.signIn.now())
+    await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
     return ok(uploadAddress(name))
+  })
+
+  // An authentication's pictures: only to the login of the user whose authentication holds them,
+  // never kept by a cache. Any other picture, or no picture at all, answers the same "not found".
+  app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), async (request, reply) => {
+    const session = requireUser(request)
+    const address = privatePicturePath + request.params.name
+    const mine = await authenticationPictures(app.db, session.id)
+    const content = mine.includes(address) ? await readPrivatePicture(app.pictures, address) : null
+    const type = contentTypes[request.params.name.split('.').pop() ?? '']
+    if (!content || !type) throw notFound('图片不存在')
+    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type).send(content)
   })
 }
 

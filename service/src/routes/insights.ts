@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 import { api } from './shared/api.js'
-import { CalculationId, IsPerson } from './shared/schemas.js'
+import { CalculationId, FiniteNumber, IsPerson } from './shared/schemas.js'
 import { readableCalculation } from './shared/calculations.js'
 import { ok } from '../envelope.js'
 import type { Db } from '../data/db.js'
@@ -15,6 +15,8 @@ import { bestSwap, findSwaps, type SwapLibrary } from '../domain/swaps.js'
 import { readEquivalentConstants } from '../seed/equivalents.js'
 
 const InsightsQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
+// Any figure a report shows as its headline: the calculation's total, or a day's, month's or year's.
+const EquivalentsQuery = Type.Object({ id: CalculationId, kg: FiniteNumber({ minimum: 0, maximum: 1e9 }), isPerson: IsPerson })
 
 const num = Type.Number()
 const str = Type.String()
@@ -32,13 +34,15 @@ const SwapAnswer = Type.Object({
   ingredient: Type.Union([IngredientSwapAnswer, Type.Null()]),
 })
 
+const EquivalentsAnswer = Type.Object({ kg: num, carKm: num, kwh: num, gridFactor: num, treeDays: num })
+
 const InsightsAnswer = Type.Object({
   id: str,
   diningName: str,
   startTime: str,
   endTime: str,
   createdAt: str,
-  equivalents: Type.Object({ kg: num, carKm: num, kwh: num, gridFactor: num, treeDays: num }),
+  equivalents: EquivalentsAnswer,
   swaps: Type.Array(SwapAnswer),
   bestSwap: Type.Union([SwapAnswer, Type.Null()]),
   labels: Type.Array(
@@ -47,7 +51,7 @@ const InsightsAnswer = Type.Object({
   gradeLimits: Type.Array(num),
 })
 
-const answer = { 200: Type.Object({ code: str, message: str, data: InsightsAnswer }) }
+const answer = <T extends TSchema>(data: T) => ({ 200: Type.Object({ code: str, message: str, data }) })
 
 const libraries = new WeakMap<Db, Promise<SwapLibrary>>()
 
@@ -82,7 +86,7 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
   // Read at registration, so a broken data folder stops the start rather than a request.
   const constants: EquivalentConstants = readEquivalentConstants()
 
-  app.get(api('app', 'calculate/insights'), { schema: { querystring: InsightsQuery, response: answer } }, async (request) => {
+  app.get(api('app', 'calculate/insights'), { schema: { querystring: InsightsQuery, response: answer(InsightsAnswer) } }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.id)
     const [dishes, materials, library] = await Promise.all([
       calculationDishes(app.db, [row.id]),
@@ -121,5 +125,11 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
       })),
       gradeLimits: [...GRADE_LIMITS],
     })
+  })
+
+  // The equivalents of a figure the report shows, at the grid factor of the calculation it was opened with.
+  app.get(api('app', 'calculate/equivalents'), { schema: { querystring: EquivalentsQuery, response: answer(EquivalentsAnswer) } }, async (request) => {
+    const row = await readableCalculation(app.db, request, request.query.id)
+    return ok(equivalentsOf(request.query.kg, row.grid_factor, constants))
   })
 }

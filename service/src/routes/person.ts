@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
-import { changePassword, findUserById, findUserByUsername, updateProfile } from '../data/users.js'
+import { changePassword, findUserById, findUserByUsername, pictureInUse, updateProfile } from '../data/users.js'
 import { emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
 import { isUniqueViolation } from '../data/db.js'
 import { newPasswordProblem, usernameProblem } from '../domain/accountRules.js'
@@ -12,9 +12,18 @@ import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { ok } from '../envelope.js'
 import { badInput, loginExpired } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { checkPicture } from './shared/pictures.js'
+import { copyToPrivate, removePrivatePictures, removeUploads } from '../storage/uploads.js'
+import { maskIdentityNumber } from '../domain/sealing.js'
+import { checkOwnPicture } from './shared/pictures.js'
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+
+/** The record as the app is shown it: the identity number masked. */
+function shown(record: AuthenticationRecord): AuthenticationRecord {
+  return { ...record, idCard: maskIdentityNumber(record.idCard) }
+}
+
+const pictureFields = ['cardRightSide', 'cardReverseSide', 'businessLicense'] as const
 
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = app.pictures
@@ -69,7 +78,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) throw loginExpired()
       const body = request.body
       const avatarUrl = (body.headImage ?? user.avatarUrl).trim()
-      await checkPicture(uploads, avatarUrl, [user.avatarUrl], '头像图片无效，请重新上传')
+      await checkOwnPicture(app, user.id, avatarUrl, user.avatarUrl, '头像图片无效，请重新上传')
       const username = (body.username ?? user.username).trim()
       if (username !== '') {
         const problem = usernameProblem(username)
@@ -99,7 +108,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(api('app', 'person/authentication/find'), async (request) => {
     const session = requireUser(request)
-    return ok((await findAuthentication(app.db, session.id)) ?? emptyAuthentication)
+    return ok(shown((await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication))
   })
 
   app.post(
@@ -119,12 +128,14 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const session = requireUser(request)
-      const stored = (await findAuthentication(app.db, session.id)) ?? emptyAuthentication
-      // a field left out or left empty keeps what was submitted before
+      const stored = (await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication
+      // a field left out or left empty keeps what was submitted before; so does the identity
+      // number as the app was shown it, masked
       const field = (key: keyof AuthenticationRecord) => request.body[key]?.trim() || stored[key]
+      const idCard = field('idCard')
       const record: AuthenticationRecord = {
         name: field('name'),
-        idCard: normalizeIdentityNumber(field('idCard')),
+        idCard: idCard === maskIdentityNumber(stored.idCard) ? stored.idCard : normalizeIdentityNumber(idCard),
         cardRightSide: field('cardRightSide'),
         cardReverseSide: field('cardReverseSide'),
         companyName: field('companyName'),
@@ -140,9 +151,9 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = identityNumberProblem(record.idCard)
         if (problem) throw badInput(problem)
         if (!record.cardRightSide) throw badInput('请上传身份证正面')
-        await checkPicture(uploads, record.cardRightSide, [stored.cardRightSide], '身份证正面图片无效，请重新上传')
+        await checkOwnPicture(app, session.id, record.cardRightSide, stored.cardRightSide, '身份证正面图片无效，请重新上传')
         if (!record.cardReverseSide) throw badInput('请上传身份证反面')
-        await checkPicture(uploads, record.cardReverseSide, [stored.cardReverseSide], '身份证反面图片无效，请重新上传')
+        await checkOwnPicture(app, session.id, record.cardReverseSide, stored.cardReverseSide, '身份证反面图片无效，请重新上传')
       }
       if (company) {
         if (!record.companyName) throw badInput('请输入公司名称')
@@ -150,10 +161,23 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = creditCodeProblem(record.socialCreditCode)
         if (problem) throw badInput(problem)
         if (!record.businessLicense) throw badInput('请上传公司营业执照')
-        await checkPicture(uploads, record.businessLicense, [stored.businessLicense], '营业执照图片无效，请重新上传')
+        await checkOwnPicture(app, session.id, record.businessLicense, stored.businessLicense, '营业执照图片无效，请重新上传')
       }
-      await saveAuthentication(app.db, session.id, record, app.signIn.now())
-      return ok(record, 'success')
+      // new pictures move out of the folder served to anyone, into the one only their owner reads
+      const replaced: string[] = []
+      for (const key of pictureFields) {
+        if (record[key] === '' || record[key] === stored[key]) continue
+        if (stored[key]) replaced.push(stored[key])
+        const uploaded = record[key]
+        record[key] = await copyToPrivate(uploads, uploaded, app.signIn.now())
+        replaced.push(uploaded)
+      }
+      await saveAuthentication(app.db, session.id, record, app.signIn.now(), app.identitySealer)
+      const unused = []
+      for (const address of replaced) if (!(await pictureInUse(app.db, address))) unused.push(address)
+      await removeUploads(uploads, unused)
+      await removePrivatePictures(uploads, unused)
+      return ok(shown(record), 'success')
     },
   )
 }

@@ -14,7 +14,7 @@ import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../dom
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { removeUploads } from '../storage/uploads.js'
+import { removePrivatePictures, removeUploads } from '../storage/uploads.js'
 
 /** Wrong passwords in a row before an account is locked, and for how long. */
 const loginFailureLimit = 10
@@ -200,6 +200,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const session = requireUser(request)
     const pictures = await deleteAccount(app.db, session.id)
     await removeUploads(app.pictures, pictures)
+    await removePrivatePictures(app.pictures, pictures)
     return ok(null)
   })
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { uploadNameFromAddress, uploadNamePattern, type PictureKind } from '../domain/pictures.js'
+import { privateNameFromAddress, privatePicturePath, uploadNameFromAddress, uploadNamePattern, type PictureKind } from '../domain/pictures.js'
 import type { ObjectStore } from './objectStore.js'
 
 /** The folder of the store that holds uploaded pictures. */
@@ -62,4 +62,35 @@ export async function sweepUploads(store: ObjectStore, olderThan: number, inUse:
     removed += 1
   }
   return removed
+}
+
+/**
+ * The pictures of authentications are kept under their own folder of the store, which no route
+ * serves as files: only the route that checks the owner's login reads them.
+ */
+const privateFolder = 'private'
+const privateKeyOf = (name: string) => `${privateFolder}/${name}`
+
+/** Copies an uploaded picture among the private ones and answers its private address. */
+export async function copyToPrivate(store: ObjectStore, address: string, now = Date.now()): Promise<string> {
+  const name = uploadNameFromAddress(address)
+  const content = name && uploadNamePattern.test(name) ? await store.get(keyOf(name)) : null
+  if (!name || !content) throw new Error(`no stored picture at ${address}`)
+  // the same upload may stand for both sides of a card
+  if (!(await store.exists(privateKeyOf(name)))) await store.put(privateKeyOf(name), content, now)
+  return privatePicturePath + name
+}
+
+/** The content of the private picture an address names, or null. */
+export async function readPrivatePicture(store: ObjectStore, address: string): Promise<Buffer | null> {
+  const name = privateNameFromAddress(address)
+  return name ? store.get(privateKeyOf(name)) : null
+}
+
+/** Removes the private pictures behind these addresses; other addresses are left. */
+export async function removePrivatePictures(store: ObjectStore, addresses: string[]): Promise<void> {
+  for (const address of addresses) {
+    const name = privateNameFromAddress(address)
+    if (name) await store.remove(privateKeyOf(name))
+  }
 }

@@ -64,6 +64,8 @@ export const apis = {
   /** `userType` 1 for person mode, 0 for restaurant mode. */
   switchUser: <T = unknown>(data: { userType: 0 | 1 }) => post<T>('user/switch', data),
   signOut: <T = unknown>() => post<T>('user/signOut'),
+  /** Revokes the token the request carries. */
+  logout: <T = unknown>() => post<T>('user/logout'),
   setUserInfo: <T = unknown>(data: Json) => post<T>('person/edit', data),
   authentication: <T = unknown>(data: Json) => post<T>('person/authentication/edit', data),
   getAuthentication: <T = unknown>(data: Json = {}) => get<T>('person/authentication/find', data),
@@ -115,6 +117,11 @@ export const apis = {
     get<T>(`calculate/getCalculateRecordDetail${query([['id', id], ['menuId', menuId], ['isPerson', isPersonValue()]])}`),
   getCalculateRecordDetail: <T = unknown>(id: Id) =>
     get<T>(`calculate/record/getCalculateRecordDetail${query([['id', id], ['isPerson', isPersonValue()]])}`, undefined, 'manage'),
+  /** Equivalents, lower-emission swaps and menu-label grades of a calculation. */
+  getCalculationInsights: <T = unknown>(id: Id) => get<T>(`calculate/insights${query([['id', id], ['isPerson', isPersonValue()]])}`),
+  /** What an emission of `kg` equals in everyday terms, at the grid factor of calculation `id`. */
+  getEmissionEquivalents: <T = unknown>(id: Id, kg: number | string) =>
+    get<T>(`calculate/equivalents${query([['id', id], ['kg', kg], ['isPerson', isPersonValue()]])}`),
   getMenuStatisticsTopResult: <T = unknown>(calculateId: Id, orderBy: Id = 1) =>
     get<T>(
       `statistics/getMenuStatisticsTopResult${query([['calculateId', calculateId], ['orderBy', orderBy], ['isPerson', isPersonValue()]])}`,

@@ -24,7 +24,8 @@ beforeAll(async () => {
   const app = await buildTestApp()
   await app.ready()
   service = app
-})
+  // the service's whole route table is built and its database migrated and seeded first
+}, 30_000)
 
 afterAll(async () => {
   await service?.close()

@@ -12,7 +12,7 @@ const TEXT = '#333'
 export function dishRingOption(series: RingEntry[], palette: string[], centreTitle: string): ChartOption {
   return {
     color: palette,
-    animationDuration: 500,
+    animationDuration: 300,
     title: {
       text: centreTitle,
       subtext: '平均值',
@@ -52,7 +52,7 @@ export function typeRoseOption(rose: RingEntry[]): ChartOption {
   const colours = ROSE_PALETTE.map((c, i) => (i === 0 ? shaded(c, '#FA7D8D') : i === 1 ? shaded(c, '#10c588') : c))
   return {
     color: colours as never,
-    animationDuration: 500,
+    animationDuration: 300,
     legend: { show: true, top: 0, left: 'center', itemWidth: 14, itemHeight: 14, textStyle: { color: TEXT, fontSize: 12 } },
     tooltip: { trigger: 'item', formatter: '{b}: {c}kg' },
     series: [
@@ -78,7 +78,7 @@ export function columnOption(data: ColumnSeries, kind: 'animal' | 'plant'): Char
   const colour = kind === 'animal' ? '#fe8b5b' : { type: 'linear' as const, x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: '#0ad19b' }, { offset: 1, color: '#7fce7d' }] }
   const scrolls = data.categories.length > VISIBLE_COLUMNS
   return {
-    animationDuration: 500,
+    animationDuration: 300,
     legend: { show: false },
     grid: { left: 8, right: 8, top: 24, bottom: scrolls ? 28 : 8, containLabel: true },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } }, valueFormatter: (v) => `${fixed2(v)}kg` },
@@ -139,7 +139,7 @@ export function earlierLegendColor(k: number): string | undefined {
 export function dishRoseOption(series: { name: string; value: number }[]): ChartOption {
   return {
     color: [...EARLIER_ROSE_PALETTE],
-    animationDuration: 500,
+    animationDuration: 300,
     legend: { show: false },
     tooltip: { trigger: 'item', formatter: '{b}: {c}kg' },
     series: [

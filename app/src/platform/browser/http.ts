@@ -1,4 +1,4 @@
-import type { HttpPort, HttpRequest, PlatformError, UploadRequest } from '../types'
+import type { HttpPort, HttpRequest, PictureRequest, PlatformError, UploadRequest } from '../types'
 import { fileForPath } from './media'
 
 function failure(operation: string, error: unknown): PlatformError {
@@ -73,11 +73,28 @@ async function upload(req: UploadRequest) {
   }
 }
 
+async function fetchPicture(req: PictureRequest): Promise<string> {
+  try {
+    return await withTimeout(req.timeout, async (signal) => {
+      const response = await fetch(req.url, { headers: req.headers, signal, cache: 'no-store' })
+      const type = response.headers.get('content-type') ?? ''
+      if (!response.ok || !type.startsWith('image/')) throw new Error(`no picture (${response.status})`)
+      return URL.createObjectURL(await response.blob())
+    })
+  } catch (error) {
+    throw failure('fetchPicture', error)
+  }
+}
+
+function releasePicture(localUrl: string): void {
+  if (localUrl.startsWith('blob:')) URL.revokeObjectURL(localUrl)
+}
+
 function serviceBaseUrl(configured?: string): string {
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`
   return new URL('catering/', document.baseURI).href
 }
 
 export function createBrowserHttp(): HttpPort {
-  return { request, upload, serviceBaseUrl }
+  return { request, upload, serviceBaseUrl, fetchPicture, releasePicture }
 }

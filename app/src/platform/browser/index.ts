@@ -5,11 +5,13 @@ import { createBrowserFeedback } from './feedback'
 import { createBrowserFrames } from './frames'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
+import { createBrowserPicture } from './picture'
 import { createBrowserStorage } from './storage'
 
 export function createBrowserPlatform(): Platform {
   const storage = createBrowserStorage()
   return {
+    picture: createBrowserPicture(),
     storage,
     http: createBrowserHttp(),
     feedback: createBrowserFeedback(),

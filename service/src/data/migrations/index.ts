@@ -6,6 +6,7 @@ import * as referenceVersion from './004_reference_version.js'
 import * as calculationDishSource from './005_calculation_dish_source.js'
 import * as calculationMaterialMatch from './006_calculation_material_match.js'
 import * as requestCounters from './008_request_counters.js'
+import * as uploadOwners from './009_upload_owners.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '005_calculation_dish_source': calculationDishSource,
   '006_calculation_material_match': calculationMaterialMatch,
   '008_request_counters': requestCounters,
+  '009_upload_owners': uploadOwners,
 }
