@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
+import { precompressPlugin } from './build/compress'
 import { localFontsPlugin } from './build/localFonts'
 
 export default defineConfig({
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported where a template uses them, not all at once.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Brotli and gzip copies beside the built files, sent by the service to browsers that take them.
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Prints the gzip size of what the browser downloads before the home screen shows: index.html,
-// the entry script, every script it imports statically, and their CSS. Run after `vite build`.
+// Prints the size of what the browser downloads before the home screen shows: index.html, the
+// entry script, every script it imports statically, and their CSS, as the service sends them
+// (the build's brotli copy, else gzip, else the file itself) and as gzip. Run after `vite build`.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -31,9 +32,14 @@ function visit(key) {
 visit(entry[0])
 
 let total = 0
+let sentTotal = 0
 for (const file of [...files].sort()) {
-  const bytes = zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+  const full = path.join(dist, file)
+  const bytes = zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length
+  const sent = ['.br', '.gz', ''].map((ext) => full + ext).find((f) => fs.existsSync(f))
+  const sentBytes = fs.statSync(sent).size
   total += bytes
-  console.log(`${(bytes / 1024).toFixed(1).padStart(7)} KB  ${file}`)
+  sentTotal += sentBytes
+  console.log(`${(sentBytes / 1024).toFixed(1).padStart(7)} KB sent ${(bytes / 1024).toFixed(1).padStart(7)} KB gzip  ${file}`)
 }
-console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first load, gzip`)
+console.log(`${(sentTotal / 1024).toFixed(1).padStart(7)} KB sent ${(total / 1024).toFixed(1).padStart(7)} KB gzip  first load`)

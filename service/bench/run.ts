@@ -1,32 +1,42 @@
 /**
- * Load bench of the calculation and of a report read, each beside the bare health route of the
- * same server, first on a fresh database and then with 10 000 and 200 000 stored calculations.
+ * Load bench of the hot operations, each beside the bare health route of the same server: the
+ * dish list (anonymous and signed in, and repeated with its ETag), calculate with ten dishes
+ * (anonymous and signed in), the report read and the period statistics; first on a fresh
+ * database, then with 10 000 and 200 000 stored calculations.
  *
- *   npm run bench -w service
+ *   npm run bench -w service                                  # SQLite
+ *   DATABASE_URL=postgres://… npm run bench -w service        # PostgreSQL, in a throw-away schema
  *
- * Runs on loopback against a throw-away SQLite database in the temp folder, which it removes;
- * with DATABASE_URL, on PostgreSQL in a throw-away schema. BENCH_SECONDS (default 5) and
- * BENCH_CONNECTIONS (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the
- * amounts of stored calculations to run at; the whole bench stops by itself after 15 minutes at most.
+ * Runs on loopback against a throw-away SQLite database in the temp folder (or a fresh
+ * PostgreSQL schema), which it removes. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS
+ * (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the amounts of stored
+ * calculations to run at; the whole bench stops by itself after 20 minutes at most.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import autocannon from 'autocannon'
+import { randomBytes, randomUUID } from 'node:crypto'
 import pg from 'pg'
+import { sql } from 'kysely'
+import autocannon from 'autocannon'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import { createDatabase, migrate, type Db } from '../src/data/db.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
+import { createUser } from '../src/data/users.js'
+import { insertToken } from '../src/data/tokens.js'
+import { seedReference } from '../src/seed/seed.js'
+import { newToken, tokenPrefix } from '../src/domain/tokens.js'
 import type { CalculationResult, DishResult } from '../src/domain/calculation.js'
-import type { Db } from '../src/data/db.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const databaseUrl = process.env.DATABASE_URL || undefined
 const hardStop = setTimeout(() => {
-  console.error('bench: stopped after 15 minutes')
+  console.error('bench: stopped after 20 minutes')
   process.exit(1)
-}, 15 * 60 * 1000)
+}, 20 * 60 * 1000)
 hardStop.unref()
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-bench-'))
@@ -35,75 +45,132 @@ const defaults = loadConfig({})
 const config = {
   ...defaults,
   dataDir,
+  databaseUrl,
   host: '127.0.0.1',
   port: 0,
   appDir: path.join(dataDir, 'no-app'),
   limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
 }
-// DATABASE_URL runs the same on PostgreSQL, in a schema of its own that is dropped afterwards.
-const databaseUrl = process.env.DATABASE_URL
 const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
-if (databaseUrl && pgSchema) {
-  await pgQuery(databaseUrl, `create schema ${pgSchema}`)
-  const address = new URL(databaseUrl)
-  address.searchParams.set('options', `-c search_path=${pgSchema}`)
-  config.databaseUrl = address.toString()
-}
 const storedSteps = (process.env.BENCH_STORED ?? '0,10000,200000').split(',').map(Number)
-const app = await buildApp({ config })
+const db = await openDatabase()
+const app = await buildApp({ config, db })
+
+/** Where each operation's figures at 10 000 stored calculations are kept, to compare 200 000 with. */
+const at10k = new Map<string, number>()
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const json = { 'content-type': 'application/json' }
   const body = JSON.stringify(await tenDishRequest(app.db))
-  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: { 'content-type': 'application/json' } })
+  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json })
   const calcId: string = created.json().data.id
   if (!calcId) throw new Error(`calculation failed: ${created.body}`)
+  const calculating = await signedIn(app)
+  // The period statistics read one user's month: thirty calculations of March.
+  const reader = await signedIn(app)
+  for (let day = 1; day <= 30; day++) {
+    const one = { ...JSON.parse(body), startTime: `2026-03-${String(day).padStart(2, '0')}`, endTime: '' }
+    const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: one, headers: { ...json, ...reader } })
+    if (res.json().code !== '10000') throw new Error(`calculation failed: ${res.body}`)
+  }
+  // As a browser asks for it: compressed.
+  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
+  const dishList = { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST' as const, headers: browser, body: '{}' }
+  const listed = await app.inject({ method: 'POST', url: '/catering/app/api/dish/userListWithoutLogin', payload: '{}', headers: json })
+  const etag = listed.headers.etag
 
-  const health = { url: `${address}/health` }
-  const calculate = { url: `${address}/catering/app/api/calculate/execute`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body }
-  const report = { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` }
+  const operations: Array<[string, Parameters<typeof autocannon>[0]]> = [
+    ['dish list', dishList],
+    ['dish list, signed in', { ...dishList, url: `${address}/catering/app/api/dish/userList`, headers: { ...browser, ...reader } }],
+    ...(typeof etag === 'string' ? [['dish list, repeated (304)', { ...dishList, headers: { ...browser, 'if-none-match': etag } }] as [string, Parameters<typeof autocannon>[0]]] : []),
+    ['calculate, anonymous', { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body }],
+    ['calculate, signed in', { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...calculating }, body }],
+    ['report read', { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` }],
+    [
+      'period statistics',
+      {
+        url: `${address}/catering/app/api/statistics/personStatistics`,
+        method: 'POST',
+        headers: { ...json, ...reader },
+        body: JSON.stringify({ date: '2026-03-15', dateRange: 'month', isPerson: 0 }),
+      },
+    ],
+  ]
 
   console.log(`bench: ${connections} connections, ${seconds} s a run, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, loopback`)
-  console.log('stored   operation                     req/s   p99 ms   req/s ÷ health   p99 ÷ health')
+  console.log('stored   operation                        req/s   p50 ms   p99 ms   req/s ÷ health')
   for (const target of storedSteps) {
     const stored = await storedCount(app.db)
     if (target > stored) {
       const started = Date.now()
       await bulkInsert(app.db, target - stored)
       console.log(`         (stored ${(target - stored).toLocaleString('en')} calculations in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      // A fill of this size leaves far more log behind than a service ever gathers between two
+      // checkpoints; it is written back before measuring, as the background checkpoints would.
+      if (!databaseUrl) await sql`pragma wal_checkpoint(truncate)`.execute(app.db)
     }
     const label = (await storedCount(app.db)).toLocaleString('en').padStart(7)
-    const base = await run(health)
+    const base = await run({ url: `${address}/health` })
     line(label, 'health', base, base)
-    line(label, 'calculate (10 dishes)', await run(calculate), base)
-    line(label, 'carbonFootprint', await run(report), base)
+    for (const [name, options] of operations) {
+      const result = await run(options)
+      line(label, name, result, base)
+      if (target === 10_000) at10k.set(name, result.requests.average / base.requests.average)
+      if (target === 200_000) {
+        const before = at10k.get(name)
+        if (before) at10k.set(name, before / (result.requests.average / base.requests.average))
+      }
+    }
+  }
+  if (storedSteps.includes(10_000) && storedSteps.includes(200_000)) {
+    console.log('cost at 200 000 stored calculations ÷ cost at 10 000 (health-relative)')
+    for (const [name, ratio] of at10k) console.log(`         ${name.padEnd(29)} ${ratio.toFixed(2).padStart(8)}`)
   }
 } finally {
   await app.close()
+  if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db)
+  await db.destroy()
   fs.rmSync(dataDir, { recursive: true, force: true })
-  if (databaseUrl && pgSchema) await pgQuery(databaseUrl, `drop schema ${pgSchema} cascade`)
   clearTimeout(hardStop)
 }
 
-async function pgQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  await client.query(text)
-  await client.end()
+async function openDatabase(): Promise<Db> {
+  if (pgSchema && databaseUrl) {
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    await admin.query(`create schema ${pgSchema}`)
+    await admin.end()
+  }
+  const opened = createDatabase({ databaseUrl, dataDir, pgSchema })
+  await migrate(opened, pgSchema)
+  await seedReference(opened)
+  return opened
+}
+
+/** A new user with a login token, straight through the data layer; the headers to send. */
+async function signedIn(server: FastifyInstance): Promise<{ authorization: string }> {
+  const now = Date.now()
+  const user = await createUser(server.db, { id: randomUUID(), phone: `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, createdAt: now })
+  const { token, hash } = newToken()
+  await insertToken(server.db, { hash, userId: user.id, createdAt: now, expiresAt: now + server.config.tokenTtlSeconds * 1000 })
+  return { authorization: tokenPrefix + token }
 }
 
 async function run(target: Parameters<typeof autocannon>[0]) {
   const result = await autocannon({ ...target, connections, duration: seconds })
-  if (result.errors || result.non2xx || result.timeouts) {
-    console.log(`         (${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs)`)
+  const refused = result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0)
+  if (result.errors || refused > 0 || result.timeouts) {
+    console.log(`         (${result.errors} errors, ${refused} answers other than 2xx and 304, ${result.timeouts} time-outs)`)
   }
   return result
 }
 
-function line(stored: string, name: string, r: { requests: { average: number }; latency: { p99: number } }, base: typeof r) {
-  const ratio = (r.requests.average / base.requests.average).toFixed(2)
-  const p99 = base.latency.p99 > 0 ? (r.latency.p99 / base.latency.p99).toFixed(1) : '-'
-  console.log(`${stored}  ${name.padEnd(26)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p99).padStart(8)} ${ratio.padStart(16)} ${p99.padStart(14)}`)
+function line(stored: string, name: string, r: { requests: { average: number }; latency: { p50: number; p99: number } }, base: typeof r) {
+  const ratio = (r.requests.average / base.requests.average).toFixed(3)
+  console.log(
+    `${stored}  ${name.padEnd(29)} ${r.requests.average.toFixed(0).padStart(8)} ${r.latency.p50.toFixed(1).padStart(8)} ${r.latency.p99.toFixed(1).padStart(8)} ${ratio.padStart(16)}`,
+  )
 }
 
 async function storedCount(db: Db): Promise<number> {

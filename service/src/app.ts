@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import path from 'node:path'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -150,8 +151,23 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   for (const routes of routeModules) await app.register(routes)
 
   if (fs.existsSync(config.appDir)) {
-    // Files are looked up when asked for, so a rebuilt app is served without a restart.
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] })
+    // Files are looked up when asked for, so a rebuilt app is served without a restart. The build
+    // writes brotli and gzip copies beside each file; a browser gets the one it accepts.
+    const assets = path.join(path.resolve(config.appDir), 'assets') + path.sep
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        // Names under assets/ carry a hash of their content, so they never change; everything
+        // else (the page, the manifest, pictures) keeps its name across builds and is revalidated.
+        response.setHeader('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The copy sent depends on what the browser accepts, so caches keep one per encoding.
+        response.setHeader('vary', 'accept-encoding')
+      },
+    })
   }
 
   return app

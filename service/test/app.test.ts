@@ -56,11 +56,50 @@ describe('serving the built app', () => {
 
   it('serves the page at / and files written after the start, as after a rebuild', async () => {
     expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('<title>Kesto</title>')
-    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(appDir, 'assets', 'index-new.js'), 'console.log(1)')
     const res = await app.inject({ method: 'GET', url: '/assets/index-new.js' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('console.log(1)')
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip', 'gzip', 'gzip'],
+    ['', undefined, 'plain'],
+  ])('sends the precompressed copy a browser accepts (accept-encoding "%s")', async (accept, encoding, body) => {
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
+    const file = path.join(appDir, 'assets', 'app-1a2b3c.js')
+    fs.writeFileSync(file, 'plain')
+    fs.writeFileSync(`${file}.br`, 'brotli')
+    fs.writeFileSync(`${file}.gz`, 'gzip')
+    const res = await app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.body).toBe(body)
+  })
+
+  it.each([
+    ['/assets/index-new.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('sends %s with cache-control "%s"', async (url, cacheControl) => {
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-new.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{}')
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers a revalidated page that has not changed with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/' })
+    expect(first.headers.etag).toBeTruthy()
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 
   it('still answers an unknown operation with the not-found envelope', async () => {

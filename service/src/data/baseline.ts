@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { Db } from './db.js'
-import type { Database } from './schema.js'
+import { heldStanding, usesHeldStandings } from './standings.js'
 import type { Standing } from '../domain/evaluation.js'
 import type { LibraryDishRecipe } from '../domain/baseline.js'
 
@@ -44,7 +43,8 @@ export async function loadLibraryRecipes(db: Db): Promise<LibraryDishRecipe[]> {
 }
 
 /** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */
-export async function cuisineStanding(db: Kysely<Database>, cuisineId: number | null, perPortion: number): Promise<Standing> {
+export async function cuisineStanding(db: Db, cuisineId: number | null, perPortion: number): Promise<Standing> {
+  if (cuisineId != null && usesHeldStandings(db)) return heldStanding(db, cuisineId, perPortion)
   const of = (q: ReturnType<typeof base>) => q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
   const base = () => {
     const q = db.selectFrom('calculation')

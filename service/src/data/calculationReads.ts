@@ -142,3 +142,27 @@ export async function periodCalculations(db: Db, userId: string, isPerson: numbe
   }))
 }
 
+
+/**
+ * A stamp of one user's stored calculations that changes whenever one is added, claimed or
+ * removed: their count and latest time, with a counter of this process's own writes (two
+ * within one millisecond would share a time). Stored calculations are never edited.
+ */
+export async function calculationsStamp(db: Db, userId: string): Promise<string> {
+  const row = await db
+    .selectFrom('calculation')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('created_at').as('latest')])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return `${calculationWrites.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.latest ?? ''}`
+}
+
+const calculationWrites = new WeakMap<Db, Map<string, number>>()
+
+/** Notes a write of this process to a user's calculations, for their stamp. */
+export function calculationsChanged(db: Db, userId: string | null): void {
+  if (userId === null) return
+  let counts = calculationWrites.get(db)
+  if (!counts) calculationWrites.set(db, (counts = new Map()))
+  counts.set(userId, ((counts.get(userId) ?? 0) + 1) % 1_000_000)
+}

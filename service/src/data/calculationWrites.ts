@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
+import { calculationsChanged } from './calculationReads.js'
+import { noteRemoved, noteStored } from './standings.js'
 import type { Database } from './schema.js'
 import type { CalculationResult } from '../domain/calculation.js'
 
@@ -88,11 +90,50 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
         })),
       ),
     )
-    // Chunks keep each statement under the bound-parameter limits of both databases.
-    for (const part of chunks(heads, 1000)) await trx.insertInto('calculation').values(part).execute()
-    for (const part of chunks(dishes, 1000)) await trx.insertInto('calculation_dish').values(part).execute()
-    for (const part of chunks(materials, 1500)) await trx.insertInto('calculation_material').values(part).execute()
+    await insertRows(trx, 'calculation', heads)
+    await insertRows(trx, 'calculation_dish', dishes)
+    await insertRows(trx, 'calculation_material', materials)
   })
+    .then(() => noteStored(db, calculations.map((c) => ({ id: c.id, cuisineId: c.result.cuisine.id, perPortion: c.result.perPortion }))))
+    .finally(() => {
+      for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
+    })
+}
+
+/**
+ * Rows per insert statement. Statements are written once for each table and row count up to
+ * this and kept, so storing a calculation builds no query: its rows are bound to statements
+ * that are already prepared (and a statement stays well under the bound-parameter limits).
+ */
+const rowsPerStatement = 32
+
+/** Insert statements by database kind, then by table and row count. */
+const insertTexts = new WeakMap<object, Map<string, string>>()
+
+type Tables = 'calculation' | 'calculation_dish' | 'calculation_material'
+
+async function insertRows<T extends Tables>(trx: Kysely<Database>, table: T, rows: ReadonlyArray<Insertable<Database[T]>>): Promise<void> {
+  const first = rows[0]
+  if (!first) return
+  // Every row comes from one mapping above, so all have the same columns in the same order.
+  const columns = Object.keys(first) as Array<keyof typeof first>
+  const adapter = trx.getExecutor().adapter
+  let texts = insertTexts.get(adapter)
+  if (!texts) insertTexts.set(adapter, (texts = new Map()))
+  for (let at = 0; at < rows.length; at += rowsPerStatement) {
+    const part = rows.slice(at, at + rowsPerStatement)
+    const key = `${table}:${part.length}`
+    let text = texts.get(key)
+    if (text === undefined) {
+      // Written from the rows with every column present (null for missing), as they are bound.
+      const complete = part.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])))
+      text = trx.insertInto(table).values(complete as never).compile().sql
+      texts.set(key, text)
+    }
+    const values: unknown[] = []
+    for (const row of part) for (const column of columns) values.push(row[column] ?? null)
+    await trx.executeQuery(CompiledQuery.raw(text, values))
+  }
 }
 
 /**
@@ -101,6 +142,7 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
  */
 export async function claimCalculation(db: Db, id: string, userId: string): Promise<'mine' | 'other' | 'missing'> {
   await db.updateTable('calculation').set({ user_id: userId }).where('id', '=', id).where('user_id', 'is', null).execute()
+  calculationsChanged(db, userId)
   const row = await db.selectFrom('calculation').select('user_id').where('id', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   return row.user_id === userId ? 'mine' : 'other'
@@ -108,14 +150,9 @@ export async function claimCalculation(db: Db, id: string, userId: string): Prom
 
 /** Removes every calculation of a user with its figures (account deletion); pass the account's transaction. */
 export async function deleteCalculationsOfUser(db: Kysely<Database>, userId: string): Promise<void> {
+  noteRemoved()
   const own = db.selectFrom('calculation').select('id').where('user_id', '=', userId)
   await db.deleteFrom('calculation_material').where('calculation_id', 'in', own).execute()
   await db.deleteFrom('calculation_dish').where('calculation_id', 'in', own).execute()
   await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
-}
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
-  return out
 }

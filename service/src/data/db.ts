@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, sql, SqliteDialect, type DialectAdapter, type Migration } from 'kysely'
@@ -37,6 +39,9 @@ export interface DatabaseOptions {
   onConnectionError?: (error: Error) => void
 }
 
+/** Prepared statements kept per connection; beyond these a statement is prepared each time. */
+export const statementCacheSize = 256
+
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -52,7 +57,10 @@ export function createDatabase(options: DatabaseOptions): Db {
     // that report would end the process.
     const dropped = (error: Error) => options.onConnectionError?.(error)
     pool.on('error', dropped)
-    pool.on('connect', (client) => client.on('error', dropped))
+    pool.on('connect', (client) => {
+      client.on('error', dropped)
+      namePreparedStatements(client)
+    })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = options.sqliteFile ?? 'vireolo.sqlite'
@@ -62,7 +70,104 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) })
+  const checkpoints = file === ':memory:' ? undefined : checkpointInBackground(sqlite, path.join(options.dataDir, file))
+  const database = cachingStatements(sqlite, statementCacheSize)
+  const close = database.close
+  database.close = () => {
+    void checkpoints?.terminate()
+    close()
+  }
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) })
+}
+
+/** How often the background connection moves committed pages from the log into the database. */
+const checkpointEveryMs = 200
+
+/**
+ * SQLite checkpoints (copying the write-ahead log into the database file, with its sync) run on
+ * a connection of their own in a worker thread, so no request's commit waits for one. Passive
+ * checkpoints never block a writer; the log starts over once it has been copied. Should the
+ * worker fail, the connection falls back to SQLite's own checkpoints at commit.
+ */
+function checkpointInBackground(sqlite: SQLite.Database, file: string): Worker {
+  sqlite.pragma('wal_autocheckpoint = 0')
+  // A log that grew during a burst is cut back to this size once it starts over.
+  sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs: checkpointEveryMs },
+  })
+  worker.unref()
+  worker.on('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return worker
+}
+
+const require = createRequire(import.meta.url)
+
+const checkpointer = `
+const { workerData } = require('node:worker_threads')
+const SQLite = require(workerData.driver)
+const db = new SQLite(workerData.file, { fileMustExist: true })
+db.pragma('busy_timeout = 1000')
+setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+`
+
+/**
+ * The SQLite connection as the query builder uses it, with its prepared statements kept in a
+ * bounded least-recently-used cache by SQL text: a statement run again is not compiled again.
+ * One connection runs one statement at a time, so a kept statement is never in use twice.
+ */
+export function cachingStatements(sqlite: SQLite.Database, size: number) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(text: string): SQLite.Statement {
+      const found = kept.get(text)
+      if (found) {
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const statement = sqlite.prepare(text)
+      kept.set(text, statement)
+      if (kept.size > size) kept.delete(kept.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
+/**
+ * Makes a PostgreSQL connection prepare each distinct statement once: the first
+ * `statementCacheSize` distinct SQL texts it runs get a name, so the server parses and plans
+ * them once per connection; any further texts run unnamed as before. A named statement the
+ * server refuses to run again (its table changed shape under it) loses its name, so the next
+ * run prepares it afresh.
+ */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>()
+  let given = 0
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (first: unknown, ...rest: unknown[]) => {
+    if (typeof first !== 'string' || (rest.length > 0 && !Array.isArray(rest[0])) || rest.length > 1) return query(first, ...rest)
+    let name = names.get(first)
+    if (name === undefined && given < statementCacheSize) {
+      name = `s${given++}`
+      names.set(first, name)
+    }
+    if (name === undefined) return query(first, ...rest)
+    return (query({ name, text: first, values: rest[0] ?? [] }) as Promise<unknown>).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === '0A000') names.delete(first)
+      throw error
+    })
+  }
 }
 
 /**

@@ -38,6 +38,30 @@ export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<n
   return new Map((await withIngredients(db, rows)).map((d) => [d.id, d]))
 }
 
+/**
+ * A stamp of one user's listed dishes that changes whenever one is added, changed or removed:
+ * their count, latest change and id sum, with a counter of this process's own writes (two
+ * changes within one millisecond would share a time).
+ */
+export async function ownDishesStamp(db: Db, userId: string): Promise<string> {
+  const row = await db
+    .selectFrom('dish')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('updated_at').as('changed'), eb.fn.sum<number | string>('id').as('ids')])
+    .where('owner_id', '=', userId)
+    .where('snapshot', '=', 0)
+    .executeTakeFirstOrThrow()
+  return `${writes.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
+}
+
+const writes = new WeakMap<Db, Map<string, number>>()
+
+function wrote(db: Db, ownerId: string): void {
+  let counts = writes.get(db)
+  if (!counts) writes.set(db, (counts = new Map()))
+  // Only a count that differs matters; it wraps long before it could grow large.
+  counts.set(ownerId, ((counts.get(ownerId) ?? 0) + 1) % 1_000_000)
+}
+
 export interface NewDish extends DishContent {
   ownerId: string
   publicType: number
@@ -68,6 +92,8 @@ export async function insertDishes(db: Db, dishes: readonly NewDish[], now = new
       ids.push(id)
     }
     return ids
+  }).finally(() => {
+    for (const owner of new Set(dishes.map((d) => d.ownerId))) wrote(db, owner)
   })
 }
 
@@ -85,7 +111,7 @@ export async function updateOwnDish(db: Db, id: number, ownerId: string, content
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await insertIngredients(trx, id, content.ingredients)
     return true
-  })
+  }).finally(() => wrote(db, ownerId))
 }
 
 /** Deletes an owner's listed dish; false when the owner has no such dish. */
@@ -102,7 +128,7 @@ export async function deleteOwnDish(db: Db, id: number, ownerId: string): Promis
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await trx.deleteFrom('dish').where('id', '=', id).execute()
     return true
-  })
+  }).finally(() => wrote(db, ownerId))
 }
 
 function contentColumns(content: DishContent) {

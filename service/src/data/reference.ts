@@ -1,6 +1,7 @@
 import { possibleIds, type Db } from './db.js'
-import { matchTypedIngredients, type CalculationReference, type CookingMethod, type DishInfo, type GridFactors, type LibraryIngredient } from '../domain/calculation.js'
-import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from '../domain/units.js'
+import { dishInfo, referenceLibrary } from './library.js'
+import { matchTypedIngredients, type CalculationReference, type CookingMethod, type GridFactors } from '../domain/calculation.js'
+import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
 /** Reads of the reference library: classes, ingredients, units, methods, enumerations, regions. */
@@ -201,75 +202,36 @@ export interface ReferenceAsk {
  * and in a calculation come from the same reference.
  */
 export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promise<CalculationReference> {
-  const typedMatches = await matchTyped(db, ask.typedNames ?? [])
-  const ingredientIds = possibleIds([...ask.ingredientIds, ...typedMatches.values()])
-  const menuIds = possibleIds(ask.menuIds)
-  const [units, own, ingredientRows, dishRows, methods, grid] = await Promise.all([
-    listUnits(db),
-    ingredientUnits(db, ingredientIds),
-    ingredientIds.length === 0
+  const library = await referenceLibrary(db)
+  const names = ask.typedNames ?? []
+  const typedMatches = names.length === 0 ? new Map<string, number>() : matchTypedIngredients(names, library.ingredientNames)
+  // The library is in memory; only dishes it does not hold can be the user's own.
+  const ownIds = ask.userId ? possibleIds(ask.menuIds).filter((id) => !library.dishes.has(id)) : []
+  const ownRows =
+    ownIds.length === 0 || !ask.userId
       ? []
-      : db
-          .selectFrom('ingredient as i')
-          .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
-          .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
-          .where('i.id', 'in', ingredientIds)
-          .execute(),
-    menuIds.length === 0
-      ? []
-      : db
+      : await db
           .selectFrom('dish')
           .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
-          .where('id', 'in', menuIds)
-          .where((eb) => (ask.userId ? eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', ask.userId)]) : eb('owner_id', 'is', null)))
-          .execute(),
-    listCookingMethods(db),
-    loadGridFactors(db),
-  ])
-  const ingredients = new Map<number, LibraryIngredient>()
-  for (const r of ingredientRows) {
-    ingredients.set(r.id, {
-      id: r.id,
-      name: r.ing_name,
-      className: r.class_name,
-      typeName: r.ing_type,
-      factor: Number(r.emission_factor),
-      units: new Map(allowedUnits(units, own.get(r.id) ?? []).map((u) => [u.name, u.grams])),
-    })
+          .where('id', 'in', ownIds)
+          .where('owner_id', '=', ask.userId)
+          .execute()
+  let dishes = library.dishes
+  if (ownRows.length > 0) {
+    const merged = new Map(library.dishes)
+    for (const r of ownRows) merged.set(r.id, dishInfo(r))
+    dishes = merged
   }
-  const dishes = new Map<number, DishInfo>(
-    dishRows.map((r) => [
-      r.id,
-      {
-        id: r.id,
-        name: r.dish_name,
-        coverLink: r.cover_link,
-        seriesId: r.series_id,
-        seriesName: r.series_name,
-        cookMethodId: r.cook_method_id,
-        sourceId: r.snapshot ? r.source_dish_id : r.id,
-      },
-    ]),
-  )
+  // The whole library's ingredients: a calculation looks up only the ones it names.
   return {
     dishes,
-    ingredients,
-    units: new Map(units.map((u) => [u.name, u.grams])),
-    noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
-    cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
-    grid,
+    ingredients: library.ingredients,
+    units: library.units,
+    noAmountUnits: library.noAmountUnits,
+    cookingMethods: library.cookingMethods,
+    grid: library.grid,
     typedMatches,
   }
-}
-
-/** The library ingredient each typed name matches, by the folded name. */
-async function matchTyped(db: Db, names: readonly string[]): Promise<Map<string, number>> {
-  if (names.length === 0) return new Map()
-  const library = await db.selectFrom('ingredient').select(['id', 'ing_name']).orderBy('id').execute()
-  return matchTypedIngredients(
-    names,
-    library.map((g) => ({ id: g.id, name: g.ing_name })),
-  )
 }
 
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { UserTable } from './accountsTables.js'
 import { deleteCalculationsOfUser } from './calculationWrites.js'
+import { noteRemoved } from './standings.js'
 import { authenticationPictures } from './authentication.js'
 import { deleteUploadsOf } from './uploads.js'
 
@@ -187,6 +188,15 @@ export async function clearFailedLogins(db: Conn, userId: string): Promise<void>
  * deletion stands.
  */
 export async function deleteAccount(db: Conn, userId: string): Promise<string[]> {
+  try {
+    return await deleteAccountRows(db, userId)
+  } finally {
+    // Held standings are read again once the calculations are gone.
+    noteRemoved()
+  }
+}
+
+async function deleteAccountRows(db: Conn, userId: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
     if (!user) return []

@@ -238,10 +238,22 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
     cookingGcg,
     oneEmission,
     totalGcg: oneEmission * dish.count,
+    // Written out field by field: a spread copy of each material costs more than the whole sum.
     materials: perPortion.map((m) => ({
-      ...m,
+      position: m.position,
+      rawMaterialsId: m.rawMaterialsId,
+      name: m.name,
+      classify: m.classify,
+      typeName: m.typeName,
+      inputCount: m.inputCount,
+      unit: m.unit,
+      massKg: m.massKg,
+      factor: m.factor,
+      oneEmission: m.oneEmission,
       totalGcg: m.oneEmission * dish.count,
       consumptionKg: (m.massKg ?? 0) * dish.count,
+      counted: m.counted,
+      matchedName: m.matchedName,
     })),
   }
 }

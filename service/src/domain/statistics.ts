@@ -149,7 +149,20 @@ export function topThree<T>(ranking: readonly T[], name: (entry: T) => string): 
 
 /** The names of the three dishes and the three raw materials of a fresh calculation that emit most. */
 export function evaluationTops(dishes: readonly DishResult[]): { dishes: string[]; materials: string[] } {
-  const materials = materialRanking(dishes.flatMap((d) => d.materials.map((m) => ({ ...m, dishPosition: d.position }))))
+  // The fields the ranking reads, written out: a spread copy of every material costs more than the ranking.
+  const materials = materialRanking(
+    dishes.flatMap((d) =>
+      d.materials.map((m) => ({
+        dishPosition: d.position,
+        rawMaterialsId: m.rawMaterialsId,
+        name: m.name,
+        classify: m.classify,
+        typeName: m.typeName,
+        totalGcg: m.totalGcg,
+        consumptionKg: m.consumptionKg,
+      })),
+    ),
+  )
   return { dishes: topThree(menuRanking(dishes), (d) => d.menuName), materials: topThree(materials, (m) => m.rawMaterialsName) }
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { api } from './shared/api.js'
+import { answer, CalculationAnswer } from './shared/answers.js'
 import { CalculationId, FiniteNumber, IsPerson, RowIdOrNone, WholeNumber } from './shared/schemas.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
@@ -72,11 +73,11 @@ const ClaimBody = Type.Object({ calcId: CalculationId, isPerson: IsPerson })
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody }, onRequest: app.limited('anonymousCalculation') }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('anonymousCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 
-  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody } }, async (request) =>
+  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) } }, async (request) =>
     ok(await storeCalculation(app, request.body, requireUser(request).id)),
   )
 

@@ -1,22 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
 import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from '../data/dishes.js'
-import { listIngredients, loadCalculationReference, loadDishLibrary } from '../data/reference.js'
+import { listIngredients, loadDishLibrary } from '../data/reference.js'
+import { referenceLibrary } from '../data/library.js'
 import {
   canChange,
   canRead,
-  portionEmission,
   readNumber,
   resolveDishContent,
-  toDishRecord,
-  toRequestDish,
   type DishInput,
   type DishRecord,
   type StoredDish,
 } from '../domain/dishes.js'
-import { typedNamesWithoutFactor } from '../domain/calculation.js'
 import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
@@ -24,6 +21,8 @@ import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
+import { answer, DishListAnswer } from './shared/answers.js'
+import { byName, encodedBody, libraryRecords, listAnswer, ownRecords, pickEncoding, recordsOf, type RecordSet } from './shared/dishRecords.js'
 import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
 
@@ -35,6 +34,7 @@ const ListBody = Type.Object({
   publicType: Type.Optional(NumericSchema),
 })
 const OptionalListBody = Type.Union([ListBody, Type.Null()])
+const listSchema = answer(DishListAnswer)
 
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
@@ -42,8 +42,8 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const uploads = app.pictures
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
-  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody } }, async () => {
-    const records = await recordsOf(db, await listDishes(db, { kind: 'library' }), null)
+  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody, response: listSchema } }, async () => {
+    const { records } = await libraryRecords(db)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
       const current = best.get(record.seriesName)
@@ -53,33 +53,33 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
-  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody } }, async (request) => {
+  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
-    const dishes = await listDishes(db, own ? { kind: 'own', userId: user.id } : { kind: 'libraryAndOwn', userId: user.id })
-    return ok(await recordsOf(db, byName(dishes, body.dishName ?? ''), user.id))
+    const sets = own ? [await ownRecords(db, user.id)] : await Promise.all([libraryRecords(db), ownRecords(db, user.id)])
+    return sendList(request, reply, sets, body.dishName ?? '')
   })
 
-  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody } }, async (request) => {
+  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
     optionalUser(request)
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
     if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
-    return ok(await recordsOf(db, byName(await listDishes(db, { kind: 'library' }), body.dishName ?? ''), null))
+    return sendList(request, reply, [await libraryRecords(db)], body.dishName ?? '')
   })
 
   for (const [path, login] of [
     ['dish/dishSearch', false],
     ['dish/dishSearchLogin', true],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
+    app.post(api('app', path), { schema: { body: NameListBody, response: listSchema } }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
         return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
       }
-      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      const dishes = await listedDishes(db, userId)
       return ok(await recordsOf(db, searchByNames(names, dishes), userId))
     })
   }
@@ -91,7 +91,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   ] as const) {
     app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
-      const dishes = await listDishes(db, userId ? { kind: 'libraryAndOwn', userId } : { kind: 'library' })
+      const dishes = await listedDishes(db, userId)
       const lists = matchNames(request.body.dishNameList ?? [], dishes)
       const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
       return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
@@ -181,29 +181,38 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 }
 
 /**
- * Records with each dish's one-portion emission, computed like a calculation from the same
- * reference; `userId` is the reader, whose own dishes may be among them.
+ * A whole list is written from the kept JSON (or its compressed copy, for a client that takes
+ * one) with its entity tag, and a client that sends the tag it holds gets "not modified"; a list
+ * searched by name goes through the serialiser.
  */
-async function recordsOf(db: Db, dishes: readonly StoredDish[], userId: string | null): Promise<DishRecord[]> {
-  if (dishes.length === 0) return []
-  const ref = await loadCalculationReference(db, {
-    menuIds: dishes.map((d) => d.id),
-    ingredientIds: dishes.flatMap((d) => d.ingredients.map((g) => g.ingredientId ?? 0)),
-    userId,
-    typedNames: typedNamesWithoutFactor({ recordMenuList: dishes.map((d) => toRequestDish(d)) }),
-  })
-  return dishes.map((d) => toDishRecord(d, portionEmission(d, ref), ref.cookingMethods.get(d.cookMethodId)?.name ?? ''))
+function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet[], name: string) {
+  if (name.trim() !== '') return reply.send(ok(byName(sets, name)))
+  const answer = listAnswer(sets)
+  void reply.header('etag', answer.etag).header('vary', 'accept-encoding')
+  if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send()
+  void reply.type('application/json; charset=utf-8')
+  const encoding = pickEncoding(request.headers['accept-encoding'])
+  if (!encoding) return reply.send(answer.body)
+  return reply.header('content-encoding', encoding).send(encodedBody(answer, encoding))
+}
+
+/** True when an If-None-Match value names `etag` (compared weakly) or is "*". */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '')
+  return header.split(',').some((t) => bare(t) === '*' || bare(t) === bare(etag))
+}
+
+/** The library's listed dishes (held in memory), then the user's own newest first when a user is given. */
+async function listedDishes(db: Db, userId: string | null): Promise<StoredDish[]> {
+  const [library, own] = await Promise.all([referenceLibrary(db), userId ? listDishes(db, { kind: 'own', userId }) : []])
+  return [...library.listed, ...own]
 }
 
 /** Anonymous operations list the library only; a stale token still reports that the login ended. */
 function anonymous(request: Parameters<typeof optionalUser>[0]): null {
   optionalUser(request)
   return null
-}
-
-function byName(dishes: StoredDish[], name: string): StoredDish[] {
-  const wanted = normalizeName(name)
-  return wanted ? dishes.filter((d) => normalizeName(d.dishName).includes(wanted)) : dishes
 }
 
 function ingredientIdsOf(inputs: readonly DishInput[]): number[] {

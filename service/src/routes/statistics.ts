@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { api } from './shared/api.js'
+import { answer, FootprintAnswer, PeriodAnswer } from './shared/answers.js'
 import { CalculationId, IsPerson } from './shared/schemas.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { calculationDishes, calculationMaterials, periodCalculations } from '../data/calculationReads.js'
+import { calculationDishes, calculationMaterials, calculationsStamp, periodCalculations } from '../data/calculationReads.js'
 import { cuisineStanding } from '../data/baseline.js'
+import type { Db } from '../data/db.js'
 import { parseDay } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
@@ -21,6 +23,8 @@ import {
   topThree,
   typeGroups,
   type MaterialEntry,
+  type Period,
+  type PeriodFigures,
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
@@ -53,7 +57,7 @@ const PeriodBody = Type.Object({
 export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery } }, async (request) => {
+  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery, response: answer(FootprintAnswer) } }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
@@ -110,13 +114,13 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(typeGroups(materialRanking(materials)).map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })))
   })
 
-  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody } }, async (request) => {
+  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody, response: answer(PeriodAnswer) } }, async (request) => {
     const user = requireUser(request)
     const date = parseDay(request.body.date)
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
     const period = periodOf(date, request.body.dateRange)
     const isPerson = request.body.isPerson ?? null
-    const figures = periodFigures(period, await periodCalculations(app.db, user.id, isPerson, period))
+    const figures = await periodFiguresOf(app.db, user.id, isPerson, period)
     // A period without calculations has no level and no share: the screens show their empty state.
     const empty = figures.dishes.length === 0
     let share: number | null = null
@@ -169,6 +173,28 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawTypeList: figures.groups.map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })),
     })
   })
+}
+
+/** Users' period figures kept until their calculations change; the least recently read make room. */
+const periodLimit = 1000
+const periods = new WeakMap<Db, Map<string, { stamp: string; figures: PeriodFigures }>>()
+
+/** A user's figures of a period, summed again only after their calculations changed. */
+async function periodFiguresOf(db: Db, userId: string, isPerson: number | null, period: Period): Promise<PeriodFigures> {
+  let kept = periods.get(db)
+  if (!kept) periods.set(db, (kept = new Map()))
+  const key = `${userId}|${isPerson ?? ''}|${period.start}|${period.end}`
+  const stamp = await calculationsStamp(db, userId)
+  const found = kept.get(key)
+  kept.delete(key)
+  if (found && found.stamp === stamp) {
+    kept.set(key, found)
+    return found.figures
+  }
+  const figures = periodFigures(period, await periodCalculations(db, userId, isPerson, period))
+  kept.set(key, { stamp, figures })
+  if (kept.size > periodLimit) kept.delete(kept.keys().next().value as string)
+  return figures
 }
 
 function nameList(json: string): string[] {

@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDatabase, migrate, type Db } from './db.js'
+import { cuisineStanding } from './baseline.js'
+import { deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
+import type { CalculationResult } from '../domain/calculation.js'
+
+/** A calculation of cuisine 1 without dishes: only its head matters to the standing. */
+function stored(id: string, userId: string, perPortion: number): NewCalculation {
+  const result: CalculationResult = {
+    startDate: '2026-03-01',
+    endDate: '2026-03-01',
+    province: '',
+    gridFactor: 0.5703,
+    dishes: [],
+    totalGcg: perPortion,
+    portions: 1,
+    perPortion,
+    oneDishAvg: perPortion,
+    cuisine: { id: 1, name: '川菜' },
+  }
+  return { id, userId, isPerson: 0, diningName: '', homeLocation: '', result, level: 3, shareBeaten: 0, topDishes: [], topMaterials: [], createdAt: new Date().toISOString() }
+}
+
+describe('standings held in memory on SQLite', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-standing-'))
+  let db: Db
+  beforeAll(async () => {
+    db = createDatabase({ dataDir: dir })
+    await migrate(db)
+  })
+  afterAll(async () => {
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** The truth: the counts taken in the database. */
+  async function counted(perPortion: number) {
+    const all = await db.selectFrom('calculation').select((eb) => eb.fn.countAll<number>().as('n')).where('cuisine_id', '=', 1).executeTakeFirstOrThrow()
+    const higher = await db
+      .selectFrom('calculation')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cuisine_id', '=', 1)
+      .where('per_portion', '>', perPortion)
+      .executeTakeFirstOrThrow()
+    return { count: Number(all.n), higher: Number(higher.n) }
+  }
+
+  it('follows what this process stores and removes and what another connection writes', async () => {
+    await insertCalculations(db, [stored('a', 'u1', 1), stored('b', 'u1', 2), stored('c', 'u2', 3)])
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['at first', async () => undefined],
+      ['after this process stored more', () => insertCalculations(db, [stored('d', 'u2', 2), stored('e', 'u3', 0.5)])],
+      ['after a user was removed', () => deleteCalculationsOfUser(db, 'u1')],
+      [
+        'after another connection wrote',
+        async () => {
+          const other = new SQLite(path.join(dir, 'vireolo.sqlite'))
+          other.prepare("update calculation set per_portion = 9 where id = 'e'").run()
+          other.close()
+        },
+      ],
+    ]
+    for (const [when, step] of steps) {
+      await step()
+      for (const x of [0, 1, 2, 2.5, 10]) {
+        expect({ when, x, standing: await cuisineStanding(db, 1, x) }).toEqual({ when, x, standing: await counted(x) })
+      }
+    }
+  })
+})
