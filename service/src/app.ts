@@ -80,15 +80,14 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     closing = true
   })
   // Answers finished while the service stops close their connection, so the stop need not wait for it.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) void reply.header('connection', 'close')
+    done(null, payload)
   })
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.header('x-request-id', request.id)
-    if (closing) {
-      void reply.header('connection', 'close')
-      return reply.status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
-    }
+    if (!closing) return done()
+    void reply.header('connection', 'close').status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
   })
 
   const database =
@@ -108,7 +107,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   app.decorate('db', database)
   app.decorate('config', config)
   app.decorate('identitySealer', identitySealer)
-  app.decorate('pictures', pictures ?? openPictureStore(config))
+  app.decorate('pictures', pictures ?? (await openPictureStore(config)))
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)

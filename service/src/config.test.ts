@@ -32,9 +32,23 @@ describe('settings', () => {
     [{ NODE_ENV: 'production' }, 'NODE_ENV=production needs SMS_GATEWAY_URL, MAIL_GATEWAY_URL, CODE_SECRET, IDENTITY_KEY'],
     [{ ...production, IDENTITY_KEY: '' }, 'NODE_ENV=production needs IDENTITY_KEY'],
     [{ IDENTITY_KEY: 'secret' }, 'setting IDENTITY_KEY: expected 32 bytes, as 64 hex characters or in base64'],
+    [{ S3_BUCKET: 'Not_A_Bucket' }, 'setting S3_BUCKET'],
+    [{ S3_BUCKET: 'pictures', S3_ENDPOINT: 'minio:9000' }, 'setting S3_ENDPOINT: expected an http:// or https:// address'],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    [{}, { kind: 'folder' }],
+    [{ S3_BUCKET: 'pictures' }, { kind: 's3', bucket: 'pictures', region: 'us-east-1', endpoint: undefined, forcePathStyle: false, prefix: '' }],
+    [
+      { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://store:9000', S3_REGION: 'cn-east-1', S3_PREFIX: 'vireolo/' },
+      { kind: 's3', bucket: 'pictures', region: 'cn-east-1', endpoint: 'http://store:9000', forcePathStyle: true, prefix: 'vireolo/' },
+    ],
+    [{ S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://store', S3_FORCE_PATH_STYLE: 'false' }, { kind: 's3', endpoint: 'https://store', forcePathStyle: false }],
+  ])('keeps uploads where %j says', (env, storage) => {
+    expect(loadConfig(env).storage).toMatchObject(storage)
   })
 
   it('never repeats the value of a refused setting', () => {

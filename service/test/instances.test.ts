@@ -54,11 +54,14 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL (needs TEST_D
     }
   })
 
+  let token = ''
+
   it('accept on one instance the code asked for on the other, and the login on both', async () => {
     const phone = '13700000001'
     expect((await call(baseA, 'POST', 'app/api/user/phone/verification', { phone })).code).toBe('10000')
     const login = await phoneLogin(baseB, phone, await loggedCode(a, phone))
     expect(login.code).toBe('10000')
+    token = login.data.token
     for (const base of [baseA, baseB]) {
       const current = await call<{ phone: string }>(base, 'GET', 'app/api/user/current', undefined, login.data.token)
       expect(current.code).toBe('10000')
@@ -98,5 +101,14 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL (needs TEST_D
     expect(read.code).toBe('10000')
     expect(read.data).toMatchObject({ id: written.data.id, totalGcg: written.data.totalGcg, diningName: '老街小馆' })
     expect(read.data.recordMenuList).toHaveLength(1)
+  })
+
+  it('answer on one instance the period figures that a calculation on the other changed', async () => {
+    const period = { date: '2026-03-03', dateRange: 'month', isPerson: 0 }
+    const month = async () => (await call<{ totalGcg: number }>(baseB, 'POST', 'app/api/statistics/personStatistics', period, token)).data.totalGcg
+    const before = await month()
+    const written = await call<{ totalGcg: number }>(baseA, 'POST', 'app/api/calculate/login/execute', { ...meal, isPerson: 0, endTime: undefined }, token)
+    expect(written.code).toBe('10000')
+    expect(await month()).toBeCloseTo(before + written.data.totalGcg, 3)
   })
 })

@@ -25,7 +25,10 @@ function withEnvelopes(route: RouteOptions): void {
     route.schema = { ...route.schema, hide: true }
     return
   }
-  const schema = (route.schema ??= {})
+  const schema = (route.schema ??= {}) as { tags?: string[] }
+  // grouped by area of the catalogue: /catering/app/api/<area>/…
+  const area = route.url.split('/api/')[1]?.split('/')[0]
+  if (area) schema.tags ??= [area]
   const response = ((schema as { response?: Record<string, unknown> }).response ??= {})
   response[200] ??= Type.Object({ code: Type.String(), message: Type.String(), data: Type.Unknown() })
   response['4xx'] ??= FailureAnswer
