@@ -131,4 +131,31 @@ describe('user store', () => {
     expect(user.isLoggedIn).toBe(false)
     expect(user.isShop).toBe(action === 'logout')
   })
+
+  it.each([
+    ['a logout', (user: ReturnType<typeof useUserStore>) => user.logout(), {}],
+    ['an expired login', (user: ReturnType<typeof useUserStore>) => user.expireLogin(), {}],
+    ['another login', (user: ReturnType<typeof useUserStore>) => user.changeToken({ Authorization: 'Bearer b' }), { Authorization: 'Bearer b' }],
+  ])('an answer to getUserInfo or verifyToken arriving after %s writes nothing back', async (_, end, tokenAfter) => {
+    let answer: (value: unknown) => void = () => undefined
+    const pending = () => new Promise((resolve) => (answer = resolve))
+    const platform = freshApp({
+      storage: { token: { Authorization: 'Bearer a' } },
+      service: { [CURRENT]: pending, 'POST /catering/app/api/user/n/validated/token': pending },
+    })
+    const user = useUserStore()
+    for (const ask of [() => user.getUserInfo(), () => user.verifyToken()]) {
+      if (user.token.Authorization !== 'Bearer a') user.changeToken({ Authorization: 'Bearer a' })
+      user.changeUserInfo({})
+      const asked = ask()
+      await Promise.resolve()
+      end(user)
+      // The old login's record, and a refusal the new login must not suffer.
+      answer(ok({ id: 5, phone: '138' }, 'token已失效'))
+      await asked
+      expect(user.userInfo).toEqual({})
+      expect(platform.storage.get('userInfo') || {}).toEqual({})
+      expect(user.token).toEqual(tokenAfter)
+    }
+  })
 })

@@ -47,6 +47,12 @@ function recordOr<T extends Json>(value: unknown): T {
 export const useUserStore = defineStore('user', () => {
   /** Bumped on every write of the login or the mode, so the checks below read storage anew. */
   const written = ref(0)
+  /**
+   * Counts the logins this store has seen end or begin (every token change, logout and expiry).
+   * An answer about the login is dropped when the count moved while it was on its way, so an
+   * answer that arrives after a logout or another login cannot write that login's state back.
+   */
+  let loginEpoch = 0
   const isLoggedIn = computed(() => {
     void written.value
     return loginStored()
@@ -65,6 +71,7 @@ export const useUserStore = defineStore('user', () => {
   const agreement = ref<boolean>(readAgreement() === true)
 
   function changeToken(value: TokenRecord) {
+    loginEpoch++
     token.value = value
     writeToken(value)
     written.value++
@@ -88,6 +95,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Forgets the account's state in memory once its keys have gone from storage. */
   function forgetAccount() {
+    loginEpoch++
     token.value = {}
     userInfo.value = {}
     useAuthStore().changeAuthInfo({})
@@ -116,19 +124,26 @@ export const useUserStore = defineStore('user', () => {
 
   /**
    * Reloads the user record. An answer whose message is not "success" also drops the token (to an
-   * empty record). Fails, changing nothing, when the request fails.
+   * empty record). Fails, changing nothing, when the request fails. An answer that arrives after
+   * the login it was asked for has ended changes nothing.
    */
   async function getUserInfo() {
+    const asked = loginEpoch
     const response = await apis.getUserInfo<UserInfo>({})
+    if (asked !== loginEpoch) return response
     changeUserInfo(recordOr<UserInfo>(response.data))
     if (response.message !== 'success') changeToken({})
     return response
   }
 
-  /** Asks the service whether the in-memory token is still valid; forgets the login when not. */
+  /**
+   * Asks the service whether the in-memory token is still valid; forgets the login when not,
+   * unless that login has already ended (a later login is not the one the answer is about).
+   */
   async function verifyToken() {
+    const asked = loginEpoch
     const response = await apis.verifyToken({ token: token.value.Authorization })
-    if (response.message !== 'success') {
+    if (asked === loginEpoch && response.message !== 'success') {
       changeUserInfo({})
       changeToken({})
     }

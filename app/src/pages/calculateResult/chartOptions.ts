@@ -59,11 +59,13 @@ export function typeRoseOption(rose: RingEntry[]): ChartOption {
       {
         type: 'pie',
         roseType: 'radius',
-        radius: [25, '68%'],
+        radius: [25, '58%'],
         center: ['50%', '56%'],
         itemStyle: { borderColor: '#fff', borderWidth: 2 },
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
+        // A smaller rose and short label lines leave the outside labels room for "动物 72%" on a phone-wide card.
         label: { formatter: (p: { data?: unknown }) => `${(p.data as RingEntry).name} ${(p.data as RingEntry).label}`, color: TEXT, fontSize: 12 },
+        labelLine: { length: 8, length2: 6 },
         data: rose.map((e) => ({ name: e.name, value: e.value, label: e.label })) as never,
       },
     ],
