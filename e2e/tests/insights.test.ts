@@ -15,6 +15,17 @@ async function serviceData<T>(service: Service, path: string): Promise<T> {
   return envelope.data
 }
 
+/** Keeps the text of every toast the page shows in `window.toastsShown`. */
+const TOAST_RECORDER = `
+  window.toastsShown = []
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('.van-toast__text')) {
+      const text = node.textContent || ''
+      if (!window.toastsShown.includes(text)) window.toastsShown.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
 }
@@ -146,11 +157,16 @@ describe('share pictures, swaps, equivalents and menu labels', () => {
     const id = await createCalculation(service.url, { dishes: 2 })
     const app = await openApp(browser, service, RESTAURANT + id, {
       skipSplash: true,
-      prepare: (page) => page.route('**/statistics/carbonFootprint**', (route) => route.abort()),
+      prepare: async (page) => {
+        // The toast may come and go before the app is handed over on a busy machine, so every
+        // toast text shown is kept from the first moment of the page.
+        await page.addInitScript(TOAST_RECORDER)
+        await page.route('**/statistics/carbonFootprint**', (route) => route.abort())
+      },
     })
     try {
       const { page } = app
-      await toast(page, '网络')
+      await page.waitForFunction(() => ((window as unknown as { toastsShown?: string[] }).toastsShown ?? []).some((t) => t.includes('网络')))
       await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
       await screen(page).locator('[data-test="save-picture"]').click()
       await toast(page, '报告未能加载，无法生成图片')
