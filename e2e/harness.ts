@@ -72,26 +72,40 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDist, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const collect = (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n')) {
-      if (line === '') continue
-      lines.push(line)
-      for (const waiter of [...waiters]) {
-        if (waiter.pattern.test(line)) {
-          waiters.splice(waiters.indexOf(waiter), 1)
-          waiter.resolve(line)
-        }
+  const take = (line: string) => {
+    if (line === '') return
+    lines.push(line)
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1)
+        waiter.resolve(line)
       }
     }
   }
-  child.stdout?.on('data', collect)
-  child.stderr?.on('data', collect)
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+  // A line may arrive in pieces: each stream keeps the unfinished end of its last chunk.
+  const collect = (stream: NodeJS.ReadableStream | null) => {
+    let rest = ''
+    stream?.on('data', (chunk: Buffer) => {
+      const parts = (rest + chunk.toString('utf8')).split('\n')
+      rest = parts.pop() ?? ''
+      for (const part of parts) take(part)
+    })
+    stream?.on('end', () => take(rest))
+  }
+  collect(child.stdout)
+  collect(child.stderr)
+  // 'close' comes once the process has ended and its output has been read to the end.
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('close', (code, signal) => resolve({ code, signal })),
+  )
 
   const url = `http://127.0.0.1:${port}/`
   const deadline = Date.now() + 60_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${lines.join('\n')}`)
+    if (child.exitCode !== null || child.signalCode !== null) {
+      const { code, signal } = await exited
+      throw new Error(`the service stopped at start (${signal ? `signal ${signal}` : `exit code ${code}`}):\n${lines.join('\n')}`)
+    }
     try {
       const response = await fetch(`${url}health`)
       if (response.ok) break

@@ -103,7 +103,7 @@ describe('reports', () => {
     }
   })
 
-  it('names a typed ingredient that the calculation could not count', async () => {
+  it('names a typed ingredient that the calculation could not count, and one it counted by a matched name', async () => {
     const response = await fetch(new URL('catering/app/api/calculate/execute', service.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -121,6 +121,7 @@ describe('reports', () => {
             recordMenuItemList: [
               { rawMaterialsId: 21, rawMaterials: '鸡腿肉', inputCount: 200, unit: '克' },
               { rawMaterialsId: 0, rawMaterials: '火星石', inputCount: 10, unit: '克', standardizing: 1, standardizingEmissionFactor: 0 },
+              { rawMaterialsId: 0, rawMaterials: '土鸡蛋', inputCount: 2, unit: '个', standardizing: 1, standardizingEmissionFactor: 0 },
             ],
           },
         ],
@@ -132,6 +133,8 @@ describe('reports', () => {
       const notice = screen(app.page).locator('[data-test="uncounted"]')
       await notice.waitFor()
       assert.match(await notice.innerText(), /未计入本次结果：宫保鸡丁：火星石$/)
+      const matched = screen(app.page).locator('[data-test="substituted"]')
+      assert.match(await matched.innerText(), /已按名称匹配的原材料计入：宫保鸡丁：土鸡蛋（按鸡蛋计入）$/)
     } finally {
       await app.close()
     }

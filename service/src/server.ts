@@ -28,7 +28,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    if (!app) process.exit(0)
+    if (!app) {
+      // Said, so that a start that ends at once on a stop from outside is not taken for a crash.
+      console.error(`vireolo: ${signal} during start-up: stopping`)
+      process.exit(0)
+    }
     app.log.info(`${signal}: stopping`)
     const late = setTimeout(() => {
       app?.log.error(`requests still running after ${stopGraceMs / 1000} s: stopping without them`)

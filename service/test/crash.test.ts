@@ -43,10 +43,12 @@ function startService(): Promise<string> {
     let seen = ''
     child?.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString()
-      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
+      // The closing quote of the log line: the port is whole, even when its line came in pieces.
+      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(seen)
       if (found?.[1]) resolve(found[1])
     })
-    child?.once('exit', (code) => reject(new Error(`the service ended with ${code} before listening`)))
+    // 'close' comes once the process has ended and its output has been read to the end.
+    child?.once('close', (code, signal) => reject(new Error(`the service ended (${signal ? `signal ${signal}` : `exit code ${code}`}) before listening:\n${seen}`)))
   })
 }
 

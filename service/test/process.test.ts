@@ -75,7 +75,7 @@ const postgres: Backend = {
 /** Waits until the service began to write its database; answers false when the process ended first. */
 async function writingBegins(service: ServiceProcess, written: () => Promise<boolean>): Promise<boolean> {
   while (!(await written())) {
-    if (service.child.exitCode !== null) return false
+    if (service.child.exitCode !== null || service.child.signalCode !== null) return false
     await new Promise((resolve) => setImmediate(resolve))
   }
   return true
@@ -102,7 +102,11 @@ describe.each(postgresUrl ? [sqlite, postgres] : [sqlite])('a first start on $na
       } else {
         await first.exited
       }
-      if (signal === 'SIGTERM') expect(first.child.exitCode).toBe(0)
+      if (signal === 'SIGTERM') {
+        expect(first.child.exitCode).toBe(0)
+        // Stopped during start-up or once serving, it says why it ended.
+        expect(first.lines.some((line) => /SIGTERM during start-up: stopping|SIGTERM: stopping/.test(line))).toBe(true)
+      }
 
       const second = startServiceProcess(dir, database.env)
       try {

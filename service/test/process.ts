@@ -12,7 +12,10 @@ export interface ServiceProcess {
   lines: string[]
   /** http://127.0.0.1:<port>, once it listens. */
   url: Promise<string>
+  /** The exit code, once the process has ended and everything it wrote has been read. */
   exited: Promise<number | null>
+  /** How it ended: the exit code, or the signal that ended it. */
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   /** Waits for a line matching `pattern` and answers it. */
   line(pattern: RegExp): Promise<string>
 }
@@ -29,30 +32,43 @@ export function startServiceProcess(dataDir: string, env: Record<string, string>
   })
   const lines: string[] = []
   const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = []
-  const collect = (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n')) {
-      if (!line) continue
-      lines.push(line)
-      for (const waiter of [...waiters]) {
-        if (waiter.pattern.test(line)) {
-          waiters.splice(waiters.indexOf(waiter), 1)
-          waiter.resolve(line)
-        }
+  const take = (line: string) => {
+    if (!line) return
+    lines.push(line)
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1)
+        waiter.resolve(line)
       }
     }
   }
-  child.stdout?.on('data', collect)
-  child.stderr?.on('data', collect)
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  // A line may arrive in pieces: each stream keeps the unfinished end of its last chunk.
+  const collect = (stream: NodeJS.ReadableStream | null) => {
+    let rest = ''
+    stream?.on('data', (chunk: Buffer) => {
+      const parts = (rest + chunk.toString('utf8')).split('\n')
+      rest = parts.pop() ?? ''
+      for (const part of parts) take(part)
+    })
+    stream?.on('end', () => take(rest))
+  }
+  collect(child.stdout)
+  collect(child.stderr)
+  // 'close' comes once the process has ended and its output has been read to the end; 'exit'
+  // can come before the last lines are read.
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('close', (code, signal) => resolve({ code, signal })),
+  )
+  const exited = ended.then(({ code }) => code)
   const line = (pattern: RegExp) => {
     const found = lines.find((l) => pattern.test(l))
     if (found) return Promise.resolve(found)
     return new Promise<string>((resolve, reject) => {
       waiters.push({ pattern, resolve })
-      void exited.then(() => {
+      void ended.then(({ code, signal }) => {
         const late = lines.find((l) => pattern.test(l))
         if (late) resolve(late)
-        else reject(new Error(`the service ended without writing ${pattern}:\n${lines.join('\n')}`))
+        else reject(new Error(`the service ended (${signal ? `signal ${signal}` : `exit code ${code}`}) without writing ${pattern}:\n${lines.join('\n')}`))
       })
     })
   }
@@ -61,7 +77,7 @@ export function startServiceProcess(dataDir: string, env: Record<string, string>
     return `http://127.0.0.1:${port}`
   })
   url.catch(() => undefined)
-  return { child, lines, url, exited, line }
+  return { child, lines, url, exited, ended, line }
 }
 
 /** Ends the process with the signal and waits until it is gone. */

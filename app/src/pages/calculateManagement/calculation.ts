@@ -140,7 +140,13 @@ export function detailRoute(dish: DishItem, name: unknown): string {
   return `/pages/calculateManagement/calculateCuisineDetail?dishId=${String(dish.id)}&selectNum=${String(dish.selected)}&cuisineClassName=${String(name ?? '')}`
 }
 
-/** A typed ingredient that brings no emission factor: the service lists it but does not count it. */
-export function notCounted(ingredient: DishIngredient): boolean {
+/**
+ * A typed ingredient that brings no emission factor. The service matches its name against the
+ * library and counts it with the match's factor; only when nothing matches is it left out, which the
+ * report then says. Before the calculation the screen can only say that it will be matched by name.
+ */
+export const MATCHED_BY_NAME = '按名称匹配排放因子'
+
+export function matchedByName(ingredient: DishIngredient): boolean {
   return numberOr(ingredient.id, 0) <= 0 && numberOr(ingredient.divisor, 0) === 0
 }

@@ -15,6 +15,7 @@ import {
   ringCentreTitle,
   rowPercent,
   uncountedLines,
+  substitutedLines,
   withMaterialEmission,
   yuanLiaoHandle,
   type MenuStat,
@@ -311,5 +312,19 @@ describe('formats', () => {
     expect(uncountedLines(record)).toEqual(['家常菜：自制酱', '凉拌菜：秘制油'])
     expect(uncountedLines({ uncounted: [{ dishName: '家常菜', name: '自制酱' }, { name: '' }] })).toEqual(['家常菜：自制酱'])
     expect(uncountedLines({ recordMenuList: [{ recordMenuItemList: [item('鸡蛋')] }] })).toEqual([])
+  })
+
+  it('names the typed ingredients counted with a library ingredient matched by name, once each', () => {
+    const item = (rawMaterials: string, matchedName?: string, counted = true) => ({ rawMaterials, matchedName, counted })
+    const record = {
+      recordMenuList: [
+        { menuName: '宫保鸡丁', recordMenuItemList: [item('鸡腿肉', ''), item('土鸡蛋', '鸡蛋'), item('龙须草', '', false)] },
+        { menuName: '宫保鸡丁', recordMenuItemList: [item('土鸡蛋', '鸡蛋')] },
+        { menuName: '番茄炒蛋', recordMenuItemList: [item('洋柿子', '番茄'), item('花生')] },
+      ],
+    }
+    expect(substitutedLines(record)).toEqual(['宫保鸡丁：土鸡蛋（按鸡蛋计入）', '番茄炒蛋：洋柿子（按番茄计入）'])
+    expect(substitutedLines({ recordMenuList: [{ menuName: 'x', recordMenuItemList: [item('龙须草', '', false)] }] })).toEqual([])
+    expect(substitutedLines(null)).toEqual([])
   })
 })

@@ -6,10 +6,14 @@
 
 // ---- Records of the service (only the fields the reports read) ----
 
-/** An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count. */
+/**
+ * An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count,
+ * and `matchedName` names the library ingredient whose factor a typed one was counted with.
+ */
 export interface RecordItem {
   rawMaterials?: string
   counted?: boolean
+  matchedName?: string
 }
 
 export interface RecordDish {
@@ -140,6 +144,16 @@ export interface RawCard {
 }
 
 /** The dropdown of the reports. */
+/**
+ * The headline card's title. Without a login the headline is the calculation's own total; with one
+ * it is the user's total of a period (today's on opening, so a calculation over several days adds
+ * only its share of today), and the title names that period.
+ */
+export function headlineTitle(dateRange?: string): string {
+  const period: Record<string, string> = { day: '今日', month: '本月', year: '本年' }
+  return `本餐厅${(dateRange && period[dateRange]) || ''}碳排放总量(kg)`
+}
+
 export const REPORT_TYPES = [
   { text: '次统计', value: 0, dateRange: undefined },
   { text: '日统计', value: 1, dateRange: 'day' },
@@ -281,6 +295,19 @@ export function uncountedLines(record: CalcRecord | null | undefined): string[] 
   const lines = listed
     .filter((u) => u && (u.name || u.dishName))
     .map((u) => (u.dishName ? `${u.dishName}：${text(u.name)}` : text(u.name)))
+  return [...new Set(lines)]
+}
+
+/**
+ * The typed ingredients a calculation counted with the factor of a library ingredient matched by
+ * name, as "dish：typed（按 library 计入）". Each is named once.
+ */
+export function substitutedLines(record: CalcRecord | null | undefined): string[] {
+  const lines = arrayOf<RecordDish>(record?.recordMenuList).flatMap((dish) =>
+    arrayOf<RecordItem>(dish?.recordMenuItemList)
+      .filter((item) => item && item.counted !== false && typeof item.matchedName === 'string' && item.matchedName !== '')
+      .map((item) => `${text(dish.menuName) ? `${text(dish.menuName)}：` : ''}${text(item.rawMaterials)}（按${text(item.matchedName)}计入）`),
+  )
   return [...new Set(lines)]
 }
 

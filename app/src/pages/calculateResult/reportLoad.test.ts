@@ -83,6 +83,7 @@ describe('restaurant report loads', () => {
     const { state } = report
     expect(state.diningName).toBe('绿叶小馆')
     expect(state.CO2eData.emission).toBe('7.21')
+    expect(state.CO2eData.title).toBe('本餐厅碳排放总量(kg)')
     expect(state.CO2eData.percentage).toBe(62)
     expect(state.level).toBe(3)
     expect(state.roseOpts.title).toBe('1.5kg')
@@ -95,13 +96,15 @@ describe('restaurant report loads', () => {
     expect(platform.loading.visible).toBe(false)
   })
 
-  it("shows today's total when logged in, and keeps the last period total after going back to the calculation", async () => {
+  it("shows today's total when logged in, and keeps the last period total after going back to the calculation, each titled with its period", async () => {
     const { report } = await openReport('restaurant', { storage: LOGGED_IN })
     expect(report.state.CO2eData.emission).toBe('4.50')
+    expect(report.state.CO2eData.title).toBe('本餐厅今日碳排放总量(kg)')
 
     report.tabChange(2)
     await vi.runAllTimersAsync()
     expect(report.state.CO2eData.emission).toBe('20.50')
+    expect(report.state.CO2eData.title).toBe('本餐厅本月碳排放总量(kg)')
     expect(report.state.info).toMatchObject({ startTime: '2026-12-01', endTime: '2026-12-31', cuisine: '粤菜' })
     expect(report.state.evaluate).toMatchObject({ emission: 20.5, percentage: '40%', top3DishesList: ['白切鸡'], top3rawList: ['鸡'], avgEmission: 1.23 })
     expect(report.state.level).toBe(2)
@@ -109,6 +112,7 @@ describe('restaurant report loads', () => {
     report.tabChange(0)
     await vi.runAllTimersAsync()
     expect(report.state.CO2eData.emission).toBe('20.50')
+    expect(report.state.CO2eData.title).toBe('本餐厅本月碳排放总量(kg)')
     expect(report.state.level).toBe(3)
   })
 

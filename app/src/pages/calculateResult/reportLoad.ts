@@ -7,6 +7,7 @@ import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import {
   REPORT_TYPES,
+  headlineTitle,
   RING_PALETTE,
   buildDishSections,
   dominantCookingStyle,
@@ -17,6 +18,7 @@ import {
   personalPeriodEvaluate,
   ringCentreTitle,
   uncountedLines,
+  substitutedLines,
   validLevel,
   withMaterialEmission,
   yuanLiaoHandle,
@@ -58,6 +60,8 @@ export interface ReportState {
   chartDataZhu: ColumnSeries
   /** Ingredients of the calculation that were not counted, as "dish：ingredient". */
   uncounted: string[]
+  /** Typed ingredients counted with a library ingredient matched by name, as "dish：ingredient（按…计入）". */
+  substituted: string[]
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
   status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
 }
@@ -83,6 +87,7 @@ export function initialState(): ReportState {
     chartDataZhu1: { categories: [], values: [] },
     chartDataZhu: { categories: [], values: [] },
     uncounted: [],
+    substituted: [],
     status: { record: 'pending', dishes: 'pending', raw: 'pending' },
   }
 }
@@ -113,6 +118,7 @@ export function createReport(kind: ReportKind) {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
+        state.substituted = substitutedLines(record)
         if (kind === 'restaurant' && !loggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
@@ -196,6 +202,7 @@ export function createReport(kind: ReportKind) {
           state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
           if (kind === 'restaurant') {
             state.CO2eData.emission = fixed2(f.personAllEmission)
+            state.CO2eData.title = headlineTitle(params.dateRange)
             headlineFromPeriod = true
             state.dishCountList = charts.dishCountList
             state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
@@ -208,6 +215,7 @@ export function createReport(kind: ReportKind) {
           state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
           // An uncounted-ingredient notice belongs to one calculation, not to a period.
           state.uncounted = []
+          state.substituted = []
         })
         // The request layer has shown the failure; what was shown stays.
         .catch(() => undefined),
@@ -250,6 +258,7 @@ export function createReport(kind: ReportKind) {
           if (disposed || headlineFromPeriod) return
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
           state.CO2eData.emission = fixed2(f.personAllEmission)
+          state.CO2eData.title = headlineTitle('day')
         },
         () => undefined,
       )
