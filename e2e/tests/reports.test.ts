@@ -227,6 +227,8 @@ describe('reports', () => {
         (expected) => document.querySelector('.page-host:not(.page-host--hidden) [data-test="headline"]')?.getAttribute('aria-label') === expected,
         day.data.personAllEmission.toFixed(2),
       )
+      // The figure is the day's total, and the title says so.
+      await screen(page).locator('.result-top__title', { hasText: '本餐厅今日碳排放总量(kg)' }).waitFor()
       await screen(page).locator('[data-test="ranked-row"]').nth(3).waitFor()
       await screen(page).getByText(/计算时间:\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/).waitFor()
     } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DishGroup } from '@/store/calculate'
 import { fail, freshApp, ok } from '@/test'
-import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, cookingHours, dishesToCalculate, estimate, firstFailure, regionText } from './calculation'
+import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, cookingHours, dishesToCalculate, estimate, firstFailure, matchedByName, regionText } from './calculation'
 import cart from './fixtures/cart.json'
 import person from './fixtures/request.person.json'
 import restaurant from './fixtures/request.restaurant.json'
@@ -103,5 +103,16 @@ describe('a signed-in calculation', () => {
     const platform = freshApp({ storage: token, service: { [BATCH]: () => fail('40000', '菜品不存在') } })
     await expect(submitCalculation(dishesToCalculate(groups), form)).rejects.toBeTruthy()
     expect(platform.toasts.map((t) => t.text)).toEqual(['菜品不存在'])
+  })
+})
+
+describe('matchedByName', () => {
+  it.each([
+    ['a library ingredient', { id: 21, ingName: '鸡腿肉', divisor: 6.1 }, false],
+    ['a typed ingredient with its own factor', { id: 0, ingName: '腊肉', divisor: 12 }, false],
+    ['a typed ingredient without a factor', { id: 0, ingName: '土鸡蛋', divisor: 0 }, true],
+    ['a typed ingredient with no id at all', { ingName: '龙须草' }, true],
+  ])('%s', (_name, ingredient, expected) => {
+    expect(matchedByName(ingredient)).toBe(expected)
   })
 })
