@@ -37,14 +37,28 @@ export const useAuthStore = defineStore('auth', () => {
   /** The authentication record with `authStatus`; an empty record when none was stored. */
   const authInfo = ref<AuthInfo>(isRecord(readAuthInfo()) ? (readAuthInfo() as AuthInfo) : {})
 
+  /** Counts the logins whose record was forgotten; an answer asked for before the last one is dropped. */
+  let forgotten = 0
+
   /** Sets the record in memory only. */
   function changeAuthInfo(value: AuthInfo) {
     authInfo.value = value
   }
 
-  /** Reloads the record, stores it with its status, then sets it. */
+  /** Forgets the record in memory when the login ends, and drops the answers still on their way. */
+  function forget() {
+    forgotten++
+    changeAuthInfo({})
+  }
+
+  /**
+   * Reloads the record, stores it with its status, then sets it. An answer that arrives after the
+   * login it was asked for has ended changes nothing.
+   */
   async function getAuthInfo() {
+    const asked = forgotten
     const response = await apis.getAuthentication<AuthInfo>({})
+    if (asked !== forgotten) return response
     const record: AuthInfo = isRecord(response.data) ? (response.data as AuthInfo) : {}
     record.authStatus = authStatus(record)
     writeAuthInfo(record)
@@ -52,5 +66,5 @@ export const useAuthStore = defineStore('auth', () => {
     return response
   }
 
-  return { authInfo, changeAuthInfo, getAuthInfo }
+  return { authInfo, changeAuthInfo, forget, getAuthInfo }
 })

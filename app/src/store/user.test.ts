@@ -158,4 +158,20 @@ describe('user store', () => {
       expect(user.token).toEqual(tokenAfter)
     }
   })
+
+  it.each(['logout', 'expireLogin'] as const)('an authentication answer arriving after %s writes nothing back', async (end) => {
+    let answer: (value: unknown) => void = () => undefined
+    const platform = freshApp({
+      storage: { token: { Authorization: 'Bearer a' } },
+      service: { 'GET /catering/app/api/person/authentication/find': () => new Promise((resolve) => (answer = resolve)) },
+    })
+    const auth = useAuthStore()
+    const asked = auth.getAuthInfo()
+    await Promise.resolve()
+    useUserStore()[end]()
+    answer(ok({ name: '王', idCard: '1101' }))
+    await asked
+    expect(auth.authInfo).toEqual({})
+    expect(platform.stored.has('authInfo')).toBe(false)
+  })
 })

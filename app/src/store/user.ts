@@ -98,7 +98,7 @@ export const useUserStore = defineStore('user', () => {
     loginEpoch++
     token.value = {}
     userInfo.value = {}
-    useAuthStore().changeAuthInfo({})
+    useAuthStore().forget()
     written.value++
   }
 

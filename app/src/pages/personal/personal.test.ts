@@ -16,7 +16,8 @@ async function openPersonal(storage: Record<string, unknown>, service: Record<st
     fragment: '/pages/personal/personal',
     storage,
     uploads,
-    service: { [CURRENT]: () => (storage.token ? ok(USER) : fail('20007', '未登录')), ...service },
+    // The service holds the same record as storage unless a test says otherwise.
+    service: { [CURRENT]: () => (storage.token ? ok(storage.userInfo ?? USER) : fail('20007', '未登录')), ...service },
   })
   const wrapper = mount(PageHost, {
     props: { entry: stack.value[0], load: async () => Personal, visible: true, pullDown: true, withTabBar: true },

@@ -7,6 +7,7 @@ import { builtInContacts, contactRows, paramTexts } from './about'
 import AboutUs from './aboutUs.vue'
 import AccountAndSafe from './accountAndSafe.vue'
 import EditUserInfo from './editUserInfo.vue'
+import Personal from './personal.vue'
 
 const TOKEN = { Authorization: 'Bearer t' }
 
@@ -105,6 +106,23 @@ describe('profile editor', () => {
     await flushPromises()
     expect(inputs()).toEqual(['小林', '', '', '杭州'])
     expect(wrapper.get('.profile__status').text()).toBe('个人信息已认证')
+    wrapper.unmount()
+  })
+})
+
+describe('personal centre header', () => {
+  it('shows the refreshed user record as soon as it arrives, on the first showing and on a later one', async () => {
+    let name = '小周'
+    const { platform, wrapper } = await open('/pages/personal/personal', Personal, { token: TOKEN, userInfo: { id: 1, username: '小林' } }, {
+      'GET /catering/app/api/user/current': () => ok({ id: 1, username: name, phone: '13800138000' }),
+    })
+    expect(wrapper.get('.personal__name').text()).toBe('小周')
+
+    name = '小周周'
+    push('/pages/personal/editUserInfo')
+    platform.userGo(-1)
+    await flushPromises()
+    expect(wrapper.get('.personal__name').text()).toBe('小周周')
     wrapper.unmount()
   })
 })
