@@ -23,6 +23,23 @@ export function profileFromUser(user: UserInfo): ProfileForm {
   }
 }
 
+/** Whether the user record in memory holds nothing yet (no login answer has filled it). */
+export function isEmptyRecord(user: UserInfo): boolean {
+  return Object.keys(user).length === 0
+}
+
+/**
+ * Takes the fresh record into the fields still showing what the form was filled with (`shown`);
+ * a field the user changed since keeps what they typed or picked.
+ */
+export function refillUntouched(form: ProfileForm, shown: ProfileForm, fresh: ProfileForm): void {
+  for (const key of Object.keys(fresh) as (keyof ProfileForm)[]) {
+    if (form[key] === shown[key]) form[key] = fresh[key]
+  }
+}
+
+export const PROFILE_LOADING = '资料加载中，请稍候'
+
 export const UPLOAD_FAILED = '上传失败,请检测您的网络连接'
 
 /**

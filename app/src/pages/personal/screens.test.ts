@@ -89,23 +89,69 @@ describe('about', () => {
 })
 
 describe('profile editor', () => {
+  const inputs = (wrapper: { findAll: (selector: string) => { element: Element }[] }) =>
+    wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)
+
   it('fills the form from the user record on every showing and shows the current authentication status', async () => {
     let status = { idCard: '' }
+    let area = '杭州'
     const { platform, wrapper } = await open('/pages/personal/editUserInfo', EditUserInfo, { token: TOKEN, userInfo: { id: 1, username: '小林' } }, {
-      'GET /catering/app/api/user/current': () => ok({ id: 1, username: '小林', area: '杭州' }),
+      'GET /catering/app/api/user/current': () => ok({ id: 1, username: '小林', area }),
       'GET /catering/app/api/person/authentication/find': () => ok(status),
     })
-    const inputs = () => wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)
-    expect(inputs()).toEqual(['小林', '', '', ''])
+    expect(inputs(wrapper)).toEqual(['小林', '', '', '杭州'])
     expect(wrapper.get('.profile__status').text()).toBe('未认证')
     await wrapper.findAll('input')[1].setValue('没保存的企业')
 
     status = { idCard: '1101**********002X' }
+    area = '宁波'
     push('/pages/personal/authentication')
     platform.userGo(-1)
     await flushPromises()
-    expect(inputs()).toEqual(['小林', '', '', '杭州'])
+    expect(inputs(wrapper)).toEqual(['小林', '', '', '宁波'])
     expect(wrapper.get('.profile__status').text()).toBe('个人信息已认证')
+    wrapper.unmount()
+  })
+
+  it('right after a login keeps the empty form from being saved until the record arrives, then fills only the untouched fields', async () => {
+    const answers: ((value: unknown) => void)[] = []
+    const { platform, wrapper } = await open('/pages/personal/editUserInfo', EditUserInfo, { token: TOKEN }, {
+      'GET /catering/app/api/user/current': () => new Promise((resolve) => answers.push(resolve)),
+      'GET /catering/app/api/person/authentication/find': () => ok({ idCard: '' }),
+      'POST /catering/app/api/person/edit': () => ok(),
+    })
+    const edits = () => platform.requests.filter((r) => r.path.endsWith('/person/edit')).map((r) => r.data)
+    expect(inputs(wrapper)).toEqual(['', '', '', ''])
+    await wrapper.findAll('input')[2].setValue('新餐厅')
+    await wrapper.get('.profile__save').trigger('click')
+    await flushPromises()
+    expect(edits()).toEqual([])
+    expect(platform.toasts.map((t) => t.text)).toEqual(['资料加载中，请稍候'])
+
+    answers[0](ok({ id: 1, avatarUrl: '/uploads/me.png', username: '小林', orgName: '绿野', restaurantName: '老店', area: '杭州' }))
+    await flushPromises()
+    expect(inputs(wrapper)).toEqual(['小林', '绿野', '新餐厅', '杭州'])
+    await wrapper.get('.profile__save').trigger('click')
+    await flushPromises()
+    expect(edits()).toEqual([{ headImage: '/uploads/me.png', username: '小林', orgName: '绿野', restaurantName: '新餐厅', area: '杭州' }])
+    expect(answers).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('asks again for a record whose refresh failed, and still sends no blank profile', async () => {
+    let reachable = false
+    const { platform, wrapper } = await open('/pages/personal/editUserInfo', EditUserInfo, { token: TOKEN }, {
+      'GET /catering/app/api/user/current': () => (reachable ? ok({ id: 1, username: '小林', area: '杭州' }) : Promise.reject({ errMsg: 'request:fail timeout' })),
+      'GET /catering/app/api/person/authentication/find': () => ok({ idCard: '' }),
+      'POST /catering/app/api/person/edit': () => ok(),
+    })
+    const edits = () => platform.requests.filter((r) => r.path.endsWith('/person/edit'))
+    reachable = true
+    await wrapper.get('.profile__save').trigger('click')
+    await flushPromises()
+    expect(edits()).toEqual([])
+    expect(platform.toasts.map((t) => t.text)).toContain('资料加载中，请稍候')
+    expect(inputs(wrapper)).toEqual(['小林', '', '', '杭州'])
     wrapper.unmount()
   })
 })
