@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import Home from './pages/index/index.vue'
 
 /** The application's settings. */
@@ -120,13 +120,9 @@ export function routeConfig(path: string): RouteConfig | undefined {
   return routes.find((route) => route.path === path)
 }
 
-/** Loads the component of a route in the table. */
+/** Loads the component of a route in the table; every route has its screen. */
 export function loadScreen(path: string): Promise<Component> {
   if (path === appSettings.entry) return Promise.resolve(Home)
   const load = lazyScreens[`./${path}.vue`]
-  if (load) return load()
-  const route = routeConfig(path)
-  return import('./shell/ScreenPending.vue').then(({ default: Pending }) =>
-    defineComponent({ name: 'PendingScreen', setup: () => () => h(Pending, { title: route?.title || route?.name || '' }) }),
-  )
+  return load ? load() : Promise.reject(new Error(`no screen for route ${path}`))
 }
