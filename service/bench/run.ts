@@ -10,7 +10,12 @@
  * Runs on loopback against a throw-away SQLite database in the temp folder (or a fresh
  * PostgreSQL schema), which it removes. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS
  * (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the amounts of stored
- * calculations to run at; the whole bench stops by itself after 20 minutes at most.
+ * calculations to run at, and BENCH_ONLY (a name's start, "calculate" for instance) keeps the
+ * health run and the operations it names; the whole bench stops by itself after 20 minutes at most.
+ *
+ * The load is sent from BENCH_WORKERS (default 2) worker threads, so that the service's own
+ * thread does nothing but serve: sent from the service's thread, the load took about half of it
+ * and every figure measured the load generator as much as the service.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -32,6 +37,8 @@ import type { CalculationResult, DishResult } from '../src/domain/calculation.js
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const workers = Number(process.env.BENCH_WORKERS ?? 2)
+const only = process.env.BENCH_ONLY
 const databaseUrl = process.env.DATABASE_URL || undefined
 const hardStop = setTimeout(() => {
   console.error('bench: stopped after 20 minutes')
@@ -114,6 +121,7 @@ try {
     const base = await run({ url: `${address}/health` })
     line(label, 'health', base, base)
     for (const [name, options] of operations) {
+      if (only && !name.startsWith(only)) continue
       const result = await run(options)
       line(label, name, result, base)
       if (target === 10_000) at10k.set(name, result.requests.average / base.requests.average)
@@ -158,7 +166,7 @@ async function signedIn(server: FastifyInstance): Promise<{ authorization: strin
 }
 
 async function run(target: Parameters<typeof autocannon>[0]) {
-  const result = await autocannon({ ...target, connections, duration: seconds })
+  const result = await autocannon({ ...target, connections, duration: seconds, workers })
   const refused = result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0)
   if (result.errors || refused > 0 || result.timeouts) {
     console.log(`         (${result.errors} errors, ${refused} answers other than 2xx and 304, ${result.timeouts} time-outs)`)
