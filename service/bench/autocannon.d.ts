@@ -7,6 +7,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Worker threads that send the load; the connections are divided among them. */
+    workers?: number
   }
   interface Histogram {
     average: number
