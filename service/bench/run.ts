@@ -116,6 +116,10 @@ try {
       // A fill of this size leaves far more log behind than a service ever gathers between two
       // checkpoints; it is written back before measuring, as the background checkpoints would.
       if (!databaseUrl) await sql`pragma wal_checkpoint(truncate)`.execute(app.db)
+      // On PostgreSQL the fill is vacuumed and analysed before measuring, as the autovacuum does
+      // soon after so many inserts: until then the planner has no figures for the new rows and
+      // index-only counts still visit the table.
+      else await sql`vacuum analyze`.execute(app.db)
     }
     const label = (await storedCount(app.db)).toLocaleString('en').padStart(7)
     const base = await run({ url: `${address}/health` })
