@@ -10,7 +10,7 @@
  * Runs on loopback against a throw-away SQLite database in the temp folder (or a fresh
  * PostgreSQL schema), which it removes. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS
  * (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the amounts of stored
- * calculations to run at, and BENCH_ONLY (a name's start, "calculate" for instance) keeps the
+ * calculations to run at, and BENCH_ONLY (names' starts, "calculate,report" for instance) keeps the
  * health run and the operations it names; the whole bench stops by itself after 20 minutes at most.
  *
  * The load is sent from BENCH_WORKERS (default 2) worker threads, so that the service's own
@@ -38,7 +38,7 @@ import type { CalculationResult, DishResult } from '../src/domain/calculation.js
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const workers = Number(process.env.BENCH_WORKERS ?? 2)
-const only = process.env.BENCH_ONLY
+const only = process.env.BENCH_ONLY?.split(',')
 const databaseUrl = process.env.DATABASE_URL || undefined
 const hardStop = setTimeout(() => {
   console.error('bench: stopped after 20 minutes')
@@ -125,7 +125,7 @@ try {
     const base = await run({ url: `${address}/health` })
     line(label, 'health', base, base)
     for (const [name, options] of operations) {
-      if (only && !name.startsWith(only)) continue
+      if (only && !only.some((start) => name.startsWith(start))) continue
       const result = await run(options)
       line(label, name, result, base)
       if (target === 10_000) at10k.set(name, result.requests.average / base.requests.average)
