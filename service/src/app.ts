@@ -17,7 +17,7 @@ import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
-import { registerSecurityHeaders } from './plugins/securityHeaders.js'
+import { securityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 import { createSealer, type Sealer } from './domain/sealing.js'
 import { loadIdentityKey } from './storage/identityKey.js'
@@ -54,9 +54,10 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false }, plugins: [addNumberKeyword] },
-    // A path that is not even valid URL encoding is refused before routing, still as an envelope.
+    // A path that is not even valid URL encoding is refused before routing (and before any hook),
+    // still as an envelope with the security headers.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
+      void reply.headers(securityHeaders).status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
     },
     clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -73,8 +74,6 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   // read before the database opens, so that a missing production key stops the start at once
   const identitySealer = createSealer(loadIdentityKey(config))
 
-  await registerSecurityHeaders(app)
-
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
@@ -84,8 +83,10 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     if (closing) void reply.header('connection', 'close')
     done(null, payload)
   })
+  // The first hook of every request: whatever answers it (an operation, a file, a refusal, a
+  // failure) carries the security headers and the request's id.
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.header('x-request-id', request.id)
+    void reply.headers(securityHeaders).header('x-request-id', request.id)
     if (!closing) return done()
     void reply.header('connection', 'close').status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
   })

@@ -102,6 +102,46 @@ describe('serving the built app', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  // The whole set, as a browser gets it on every kind of answer.
+  const securityHeaders = {
+    'content-security-policy':
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;" +
+      "connect-src 'self';manifest-src 'self';worker-src 'self' blob:;object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    ['the page', { method: 'GET' as const, url: '/' }, 200],
+    ['a hashed asset', { method: 'GET' as const, url: '/assets/index-new.js', headers: { 'accept-encoding': 'br' } }, 200],
+    ['the health route', { method: 'GET' as const, url: '/health' }, 200],
+    ['an operation', { method: 'POST' as const, url: '/catering/app/api/dish/userListWithoutLogin', payload: {} }, 200],
+    ['an operation that needs a login', { method: 'POST' as const, url: '/catering/app/api/dish/userList', payload: {} }, 401],
+    ['an unknown operation', { method: 'POST' as const, url: '/catering/app/api/no/such/thing', payload: {} }, 404],
+    ['a missing file', { method: 'GET' as const, url: '/assets/missing-0000.js' }, 404],
+    [
+      'a body that is no JSON',
+      { method: 'POST' as const, url: '/catering/app/api/calculate/execute', payload: '{"', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+    ['a path that is no valid URL encoding', { method: 'GET' as const, url: '/catering/app/api/%zz' }, 400],
+  ])('sends every security header with %s', async (_, request, status) => {
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-new.js'), 'console.log(1)')
+    const res = await app.inject(request)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject(securityHeaders)
+  })
+
   it('still answers an unknown operation with the not-found envelope', async () => {
     const res = await app.inject({ method: 'GET', url: '/catering/app/api/no/such/thing' })
     expect(res.statusCode).toBe(404)
