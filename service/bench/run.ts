@@ -17,23 +17,13 @@
  * thread does nothing but serve: sent from the service's thread, the load took about half of it
  * and every figure measured the load generator as much as the service.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { randomBytes, randomUUID } from 'node:crypto'
-import pg from 'pg'
+import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import autocannon from 'autocannon'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
-import { loadConfig } from '../src/config.js'
-import { createDatabase, migrate, type Db } from '../src/data/db.js'
+import type { Db } from '../src/data/db.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
-import { createUser } from '../src/data/users.js'
-import { insertToken } from '../src/data/tokens.js'
-import { seedReference } from '../src/seed/seed.js'
-import { newToken, tokenPrefix } from '../src/domain/tokens.js'
 import type { CalculationResult, DishResult } from '../src/domain/calculation.js'
+import { benchService, signedIn, tenDishRequest } from './fixture.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -46,22 +36,9 @@ const hardStop = setTimeout(() => {
 }, 20 * 60 * 1000)
 hardStop.unref()
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-bench-'))
-const defaults = loadConfig({})
-// One address drives every request: the per-address limit on calculations without login is off.
-const config = {
-  ...defaults,
-  dataDir,
-  databaseUrl,
-  host: '127.0.0.1',
-  port: 0,
-  appDir: path.join(dataDir, 'no-app'),
-  limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
-}
-const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
 const storedSteps = (process.env.BENCH_STORED ?? '0,10000,200000').split(',').map(Number)
-const db = await openDatabase()
-const app = await buildApp({ config, db })
+const service = await benchService(databaseUrl, 'bench')
+const { app } = service
 
 /** Where each operation's figures at 10 000 stored calculations are kept, to compare 200 000 with. */
 const at10k = new Map<string, number>()
@@ -140,33 +117,8 @@ try {
     for (const [name, ratio] of at10k) console.log(`         ${name.padEnd(29)} ${ratio.toFixed(2).padStart(8)}`)
   }
 } finally {
-  await app.close()
-  if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db)
-  await db.destroy()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await service.close()
   clearTimeout(hardStop)
-}
-
-async function openDatabase(): Promise<Db> {
-  if (pgSchema && databaseUrl) {
-    const admin = new pg.Client({ connectionString: databaseUrl })
-    await admin.connect()
-    await admin.query(`create schema ${pgSchema}`)
-    await admin.end()
-  }
-  const opened = createDatabase({ databaseUrl, dataDir, pgSchema })
-  await migrate(opened, pgSchema)
-  await seedReference(opened)
-  return opened
-}
-
-/** A new user with a login token, straight through the data layer; the headers to send. */
-async function signedIn(server: FastifyInstance): Promise<{ authorization: string }> {
-  const now = Date.now()
-  const user = await createUser(server.db, { id: randomUUID(), phone: `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, createdAt: now })
-  const { token, hash } = newToken()
-  await insertToken(server.db, { hash, userId: user.id, createdAt: now, expiresAt: now + server.config.tokenTtlSeconds * 1000 })
-  return { authorization: tokenPrefix + token }
 }
 
 async function run(target: Parameters<typeof autocannon>[0]) {
@@ -188,47 +140,6 @@ function line(stored: string, name: string, r: { requests: { average: number }; 
 async function storedCount(db: Db): Promise<number> {
   const row = await db.selectFrom('calculation').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** Ten library dishes of three cuisines with their recipes, as the app sends them. */
-async function tenDishRequest(db: Db) {
-  const dishes = await db.selectFrom('dish').selectAll().where('owner_id', 'is', null).orderBy('id').limit(10).execute()
-  const items = await db
-    .selectFrom('dish_ingredient')
-    .selectAll()
-    .where(
-      'dish_id',
-      'in',
-      dishes.map((d) => d.id),
-    )
-    .orderBy('position')
-    .execute()
-  return {
-    diningName: '压测餐厅',
-    startTime: '2026-03-01',
-    endTime: '2026-03-31',
-    homeLocation: '广东省-广州市',
-    isPerson: 0,
-    recordMenuList: dishes.map((d) => ({
-      cookingStyleId: d.series_id,
-      cookingStyleName: d.series_name,
-      count: 3,
-      menuId: d.id,
-      cookingHours: d.cook_minutes + d.cook_seconds / 60,
-      cookingType: d.cook_method_id,
-      recordMenuItemList: items
-        .filter((i) => i.dish_id === d.id)
-        .map((i) => ({
-          classify: i.class_name,
-          inputCount: i.amount,
-          rawMaterials: i.ing_name,
-          rawMaterialsId: i.ingredient_id ?? 0,
-          standardizing: i.standardizing,
-          standardizingEmissionFactor: i.standardizing_emission_factor,
-          unit: i.unit_name,
-        })),
-    })),
-  }
 }
 
 /**

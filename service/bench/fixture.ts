@@ -1,0 +1,112 @@
+/** What the load bench and the profile share: a throw-away service and the requests it is sent. */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes, randomUUID } from 'node:crypto'
+import pg from 'pg'
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { createDatabase, migrate, type Db } from '../src/data/db.js'
+import { createUser } from '../src/data/users.js'
+import { insertToken } from '../src/data/tokens.js'
+import { seedReference } from '../src/seed/seed.js'
+import { newToken, tokenPrefix } from '../src/domain/tokens.js'
+
+export interface BenchService {
+  app: FastifyInstance
+  db: Db
+  /** Closes the service and removes its database. */
+  close(): Promise<void>
+}
+
+/**
+ * A seeded service on a throw-away SQLite database in the temp folder, or with `databaseUrl` in
+ * a fresh PostgreSQL schema. One address drives every request, so the per-address limit on
+ * calculations without login is off.
+ */
+export async function benchService(databaseUrl: string | undefined, name: string): Promise<BenchService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vireolo-${name}-`))
+  const defaults = loadConfig({})
+  const config = {
+    ...defaults,
+    dataDir,
+    databaseUrl,
+    host: '127.0.0.1',
+    port: 0,
+    appDir: path.join(dataDir, 'no-app'),
+    limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
+  }
+  const pgSchema = databaseUrl ? `${name}_${randomBytes(6).toString('hex')}` : undefined
+  if (pgSchema && databaseUrl) {
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    await admin.query(`create schema ${pgSchema}`)
+    await admin.end()
+  }
+  const db = createDatabase({ databaseUrl, dataDir, pgSchema })
+  await migrate(db, pgSchema)
+  await seedReference(db)
+  const app = await buildApp({ config, db })
+  return {
+    app,
+    db,
+    close: async () => {
+      await app.close()
+      if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db)
+      await db.destroy()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A new user with a login token, straight through the data layer; the headers to send. */
+export async function signedIn(server: FastifyInstance): Promise<{ authorization: string }> {
+  const now = Date.now()
+  const user = await createUser(server.db, { id: randomUUID(), phone: `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, createdAt: now })
+  const { token, hash } = newToken()
+  await insertToken(server.db, { hash, userId: user.id, createdAt: now, expiresAt: now + server.config.tokenTtlSeconds * 1000 })
+  return { authorization: tokenPrefix + token }
+}
+
+/** Ten library dishes of three cuisines with their recipes, as the app sends them. */
+export async function tenDishRequest(db: Db) {
+  const dishes = await db.selectFrom('dish').selectAll().where('owner_id', 'is', null).orderBy('id').limit(10).execute()
+  const items = await db
+    .selectFrom('dish_ingredient')
+    .selectAll()
+    .where(
+      'dish_id',
+      'in',
+      dishes.map((d) => d.id),
+    )
+    .orderBy('position')
+    .execute()
+  return {
+    diningName: '压测餐厅',
+    startTime: '2026-03-01',
+    endTime: '2026-03-31',
+    homeLocation: '广东省-广州市',
+    isPerson: 0,
+    recordMenuList: dishes.map((d) => ({
+      cookingStyleId: d.series_id,
+      cookingStyleName: d.series_name,
+      count: 3,
+      menuId: d.id,
+      cookingHours: d.cook_minutes + d.cook_seconds / 60,
+      cookingType: d.cook_method_id,
+      recordMenuItemList: items
+        .filter((i) => i.dish_id === d.id)
+        .map((i) => ({
+          classify: i.class_name,
+          inputCount: i.amount,
+          rawMaterials: i.ing_name,
+          rawMaterialsId: i.ingredient_id ?? 0,
+          standardizing: i.standardizing,
+          standardizingEmissionFactor: i.standardizing_emission_factor,
+          unit: i.unit_name,
+        })),
+    })),
+  }
+}

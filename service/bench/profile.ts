@@ -1,0 +1,101 @@
+/**
+ * CPU profile of one operation under load: the service's thread is sampled while worker threads
+ * send the load, and the functions with the most samples are printed, by their own time and by
+ * the time spent in them and what they call.
+ *
+ *   npm run bench:profile -w service -- health|dish-list|calculate|calculate-anonymous|report|period
+ *
+ * PROFILE_SECONDS (default 5) bounds the run, PROFILE_TOP (default 25) the lines printed;
+ * PROFILE_SAVE=file.cpuprofile also keeps the profile for a viewer. DATABASE_URL profiles on
+ * PostgreSQL in a throw-away schema.
+ */
+import fs from 'node:fs'
+import { Session, type Profiler } from 'node:inspector/promises'
+import autocannon from 'autocannon'
+import { benchService, signedIn, tenDishRequest } from './fixture.js'
+
+const operation = process.argv[2] ?? 'health'
+const seconds = Number(process.env.PROFILE_SECONDS ?? 5)
+const top = Number(process.env.PROFILE_TOP ?? 25)
+const service = await benchService(process.env.DATABASE_URL || undefined, 'profile')
+const { app } = service
+
+try {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const json = { 'content-type': 'application/json' }
+  const body = JSON.stringify(await tenDishRequest(app.db))
+  const user = await signedIn(app)
+  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: body, headers: { ...json, ...user } })
+  const calcId: string = created.json().data.id
+  const targets: Record<string, Parameters<typeof autocannon>[0]> = {
+    health: { url: `${address}/health` },
+    'dish-list': { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST', headers: json, body: '{}' },
+    calculate: { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...user }, body },
+    'calculate-anonymous': { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body },
+    report: { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` },
+    period: {
+      url: `${address}/catering/app/api/statistics/personStatistics`,
+      method: 'POST',
+      headers: { ...json, ...user },
+      body: JSON.stringify({ date: '2026-03-15', dateRange: 'month', isPerson: 0 }),
+    },
+  }
+  const target = targets[operation]
+  if (!target) throw new Error(`unknown operation ${operation}; one of ${Object.keys(targets).join(', ')}`)
+
+  // warm up, so that the profile shows the steady state rather than the compiler
+  await autocannon({ ...target, connections: 10, duration: 1, workers: 2 })
+  const session = new Session()
+  session.connect()
+  await session.post('Profiler.enable')
+  await session.post('Profiler.setSamplingInterval', { interval: 100 })
+  await session.post('Profiler.start')
+  const result = await autocannon({ ...target, connections: 10, duration: seconds, workers: 2 })
+  const { profile } = await session.post('Profiler.stop')
+  session.disconnect()
+  if (process.env.PROFILE_SAVE) fs.writeFileSync(process.env.PROFILE_SAVE, JSON.stringify(profile))
+  console.log(`${operation}: ${result.requests.average.toFixed(0)} req/s, ${result.non2xx} answers other than 2xx`)
+  summarise(profile)
+} finally {
+  await service.close()
+}
+
+/** Prints the functions with the most samples of their own, and the most samples under them. */
+function summarise(profile: Profiler.Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const hits = new Map<number, number>()
+  for (const sample of profile.samples ?? []) hits.set(sample, (hits.get(sample) ?? 0) + 1)
+  const total = profile.samples?.length ?? 0
+  const name = (node: Profiler.ProfileNode) => {
+    const frame = node.callFrame
+    const file = frame.url.replace(/^.*node_modules\//, '').replace(/^.*\/service\//, '')
+    return `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}` : ''}`
+  }
+  const self = new Map<string, number>()
+  const inclusive = new Map<string, number>()
+  for (const [id, count] of hits) {
+    const node = byId.get(id)
+    if (!node) continue
+    self.set(name(node), (self.get(name(node)) ?? 0) + count)
+    // each function once per sample, however often it is on the stack
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const one = byId.get(at)
+      if (!one) break
+      const key = name(one)
+      if (seen.has(key)) continue
+      seen.add(key)
+      inclusive.set(key, (inclusive.get(key) ?? 0) + count)
+    }
+  }
+  const print = (title: string, table: Map<string, number>) => {
+    console.log(title)
+    for (const [key, count] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+      console.log(`${((100 * count) / total).toFixed(1).padStart(6)} %  ${key}`)
+    }
+  }
+  print(`own time (${total} samples)`, self)
+  print('with what they call', inclusive)
+}
