@@ -3,7 +3,7 @@
  * send the load, and the functions with the most samples are printed, by their own time and by
  * the time spent in them and what they call.
  *
- *   npm run bench:profile -w service -- health|dish-list|calculate|calculate-anonymous|report|period
+ *   npm run bench:profile -w service -- health|dish-list|dish-list-signed-in|calculate|calculate-anonymous|report|period
  *
  * PROFILE_SECONDS (default 5) bounds the run, PROFILE_TOP (default 25) the lines printed;
  * PROFILE_SAVE=file.cpuprofile also keeps the profile for a viewer. DATABASE_URL profiles on
@@ -25,11 +25,16 @@ try {
   const json = { 'content-type': 'application/json' }
   const body = JSON.stringify(await tenDishRequest(app.db))
   const user = await signedIn(app)
-  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: body, headers: { ...json, ...user } })
+  // as a browser asks for the dish list: compressed
+  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
+  // the report read without a login, of a calculation made without one; the period of the user's own
+  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json })
   const calcId: string = created.json().data.id
+  await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: body, headers: { ...json, ...user } })
   const targets: Record<string, Parameters<typeof autocannon>[0]> = {
     health: { url: `${address}/health` },
-    'dish-list': { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST', headers: json, body: '{}' },
+    'dish-list': { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST', headers: browser, body: '{}' },
+    'dish-list-signed-in': { url: `${address}/catering/app/api/dish/userList`, method: 'POST', headers: { ...browser, ...user }, body: '{}' },
     calculate: { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...user }, body },
     'calculate-anonymous': { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body },
     report: { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` },
@@ -96,6 +101,24 @@ function summarise(profile: Profiler.Profile): void {
       console.log(`${((100 * count) / total).toFixed(1).padStart(6)} %  ${key}`)
     }
   }
+  const owners = new Map<string, number>()
+  for (const [id, count] of hits) {
+    const node = byId.get(id)
+    if (!node) continue
+    const owner = ownerOf(node.callFrame.url, node.callFrame.functionName)
+    owners.set(owner, (owners.get(owner) ?? 0) + count)
+  }
   print(`own time (${total} samples)`, self)
   print('with what they call', inclusive)
+  print('own time by package or folder', owners)
+}
+
+/** Who a function belongs to: a package, a folder of the service, Node itself, or native code. */
+function ownerOf(url: string, functionName: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url)
+  if (pkg) return pkg[1] ?? url
+  const own = /\/service\/(src\/[^/]+)/.exec(url)
+  if (own) return (own[1] ?? url).replace(/\.ts$/, '')
+  if (url.startsWith('node:')) return 'node'
+  return url === '' ? `(${functionName.replace(/[()]/g, '') || 'native'})` : url
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import { possibleIds, type Db } from './db.js'
+import { fixedQuery } from './fixedQuery.js'
 import type { DishTable, DishIngredientTable } from './referenceTables.js'
 import type { DishContent, StoredDish, StoredIngredient } from '../domain/dishes.js'
 
@@ -38,18 +39,23 @@ export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<n
   return new Map((await withIngredients(db, rows)).map((d) => [d.id, d]))
 }
 
+/** Read for every signed-in dish list, so compiled once. */
+const ownDishesRow = fixedQuery((db, userId: string) =>
+  db
+    .selectFrom('dish')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('updated_at').as('changed'), eb.fn.sum<number | string>('id').as('ids')])
+    .where('owner_id', '=', userId)
+    .where('snapshot', '=', 0),
+)
+
 /**
  * A stamp of one user's listed dishes that changes whenever one is added, changed or removed:
  * their count, latest change and id sum, with a counter of this process's own writes (two
  * changes within one millisecond would share a time).
  */
 export async function ownDishesStamp(db: Db, userId: string): Promise<string> {
-  const row = await db
-    .selectFrom('dish')
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('updated_at').as('changed'), eb.fn.sum<number | string>('id').as('ids')])
-    .where('owner_id', '=', userId)
-    .where('snapshot', '=', 0)
-    .executeTakeFirstOrThrow()
+  const [row] = await ownDishesRow(db, userId)
+  if (!row) throw new Error('the count of own dishes answered no row')
   return `${writes.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
 }
 

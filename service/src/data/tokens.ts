@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { fixedQuery } from './fixedQuery.js'
 
 /** Login tokens, kept as hashes. */
 
@@ -17,13 +18,17 @@ export async function insertToken(
 
 export type TokenLookup = { status: 'valid'; userId: string; userType: number } | { status: 'expired' } | { status: 'unknown' }
 
-export async function lookUpToken(db: Conn, hash: string, now: number): Promise<TokenLookup> {
-  const row = await db
+/** Read for every request that carries a login, so compiled once. */
+const tokenRow = fixedQuery((db, hash: string) =>
+  db
     .selectFrom('login_token')
     .innerJoin('app_user', 'app_user.id', 'login_token.user_id')
     .select(['login_token.expires_at', 'app_user.id', 'app_user.user_type'])
-    .where('login_token.token_hash', '=', hash)
-    .executeTakeFirst()
+    .where('login_token.token_hash', '=', hash),
+)
+
+export async function lookUpToken(db: Conn, hash: string, now: number): Promise<TokenLookup> {
+  const [row] = await tokenRow(db, hash)
   if (!row) return { status: 'unknown' }
   if (Number(row.expires_at) <= now) return { status: 'expired' }
   return { status: 'valid', userId: row.id, userType: row.user_type }

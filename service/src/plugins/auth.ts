@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { lookUpToken } from '../data/tokens.js'
 import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { createSenders, type Senders } from '../senders/index.js'
@@ -22,7 +22,9 @@ declare module 'fastify' {
 /**
  * Resolves the `Authorization` header ("Bearer <token>") of every API request into
  * `request.session`, or marks `request.badToken` when the token is unknown or has expired.
- * A request without the header stays anonymous.
+ * A request without the header stays anonymous. The hook is the first of each operation's own
+ * (so its limits may count per user); the app's files, the health routes and the API document
+ * never read a login, and do not run it.
  */
 export function registerAuth(app: FastifyInstance): void {
   const context: SignInContext = {
@@ -32,17 +34,24 @@ export function registerAuth(app: FastifyInstance): void {
   }
   app.decorate('signIn', context)
 
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/catering/')) return
+  const readLogin: onRequestHookHandler = (request, _reply, done) => {
     const header = request.headers.authorization
     const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
-    if (token === undefined) return
+    if (token === undefined) return done()
     if (token === null) {
       request.badToken = true
-      return
+      return done()
     }
-    const found = await lookUpToken(app.db, hashToken(token), context.now())
-    if (found.status === 'valid') request.session = { id: found.userId, userType: found.userType }
-    else request.badToken = true
+    lookUpToken(app.db, hashToken(token), context.now()).then((found) => {
+      if (found.status === 'valid') request.session = { id: found.userId, userType: found.userType }
+      else request.badToken = true
+      done()
+    }, done)
+  }
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/catering/')) return
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+    route.onRequest = [readLogin, ...own]
   })
 }

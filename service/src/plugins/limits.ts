@@ -47,8 +47,11 @@ function rules(limits: Limits): Record<LimitName, Rule> {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** A hook for a route's `onRequest` that counts the request against these limits. */
-    limited(...names: LimitName[]): onRequestAsyncHookHandler
+    /**
+     * The hooks for a route's `onRequest` that count the request against these limits: none
+     * when every one of them is off.
+     */
+    limited(...names: LimitName[]): onRequestAsyncHookHandler[]
   }
 }
 
@@ -116,13 +119,19 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
       }),
     )
   }
-  app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler => async (request, reply) => {
-    for (const name of names) {
-      const result = await checks.get(name)?.(request)
-      if (result && !result.isAllowed && result.isExceeded) {
-        void reply.header('retry-after', String(result.ttlInSeconds))
-        throw tooMany(waitMessage(result.ttlInSeconds))
-      }
-    }
+  app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler[] => {
+    const active = names.flatMap((name) => checks.get(name) ?? [])
+    if (active.length === 0) return []
+    return [
+      async (request, reply) => {
+        for (const check of active) {
+          const result = await check(request)
+          if (!result.isAllowed && result.isExceeded) {
+            void reply.header('retry-after', String(result.ttlInSeconds))
+            throw tooMany(waitMessage(result.ttlInSeconds))
+          }
+        }
+      },
+    ]
   })
 }
