@@ -5,7 +5,8 @@
  *
  *   npm run bench:profile -w service -- health|dish-list|dish-list-signed-in|calculate|calculate-anonymous|report|period
  *
- * PROFILE_SECONDS (default 5) bounds the run, PROFILE_TOP (default 25) the lines printed;
+ * PROFILE_SECONDS (default 5) bounds the run, PROFILE_TOP (default 25) the lines printed,
+ * PROFILE_CALLERS=<pattern> also prints who calls the functions whose name matches;
  * PROFILE_SAVE=file.cpuprofile also keeps the profile for a viewer. DATABASE_URL profiles on
  * PostgreSQL in a throw-away schema.
  */
@@ -108,6 +109,21 @@ function summarise(profile: Profiler.Profile): void {
     const owner = ownerOf(node.callFrame.url, node.callFrame.functionName)
     owners.set(owner, (owners.get(owner) ?? 0) + count)
   }
+  // PROFILE_CALLERS=<pattern>: who calls the functions whose name matches, by their own samples
+  const pattern = process.env.PROFILE_CALLERS ? new RegExp(process.env.PROFILE_CALLERS) : null
+  const callers = new Map<string, number>()
+  for (const [id, count] of hits) {
+    const node = byId.get(id)
+    if (!node || !pattern?.test(name(node))) continue
+    const chain: string[] = []
+    for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
+      const one = byId.get(at)
+      if (one) chain.push(name(one))
+    }
+    const key = chain.join(' < ')
+    callers.set(key, (callers.get(key) ?? 0) + count)
+  }
+  if (pattern) print(`callers of ${pattern.source}`, callers)
   print(`own time (${total} samples)`, self)
   print('with what they call', inclusive)
   print('own time by package or folder', owners)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, newDataDir, startServiceProcess, stop, type ServiceProcess } from './process.js'
 import { freshSchema, query, testDatabaseUrl } from './pgPlace.js'
 import { migrations } from '../src/data/migrations/index.js'
+import { loginKeepMs } from '../src/data/tokens.js'
 
 const meal = {
   startTime: '2026-03-01',
@@ -110,5 +111,14 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL (needs TEST_D
     const written = await call<{ totalGcg: number }>(baseA, 'POST', 'app/api/calculate/login/execute', { ...meal, isPerson: 0, endTime: undefined }, token)
     expect(written.code).toBe('10000')
     expect(await month()).toBeCloseTo(before + written.data.totalGcg, 3)
+  })
+
+  it('refuse a login ended on one instance, on the other once the time it keeps logins is over', async () => {
+    const current = (base: string) => call(base, 'GET', 'app/api/user/current', undefined, token)
+    expect((await current(baseB)).code).toBe('10000')
+    expect((await call(baseA, 'POST', 'app/api/user/logout', {}, token)).code).toBe('10000')
+    expect((await current(baseA)).code).toBe('20006')
+    await new Promise((resolve) => setTimeout(resolve, loginKeepMs + 50))
+    expect((await current(baseB)).code).toBe('20006')
   })
 })

@@ -5,6 +5,7 @@ import { deleteCalculationsOfUser } from './calculationWrites.js'
 import { noteRemoved } from './standings.js'
 import { authenticationPictures } from './authentication.js'
 import { deleteUploadsOf } from './uploads.js'
+import { forgetLogins } from './tokens.js'
 
 /** Users: their records, profiles, passwords and failed logins, and account deletion. */
 
@@ -150,6 +151,8 @@ export async function updateProfile(db: Conn, userId: string, change: ProfileCha
 
 export async function setUserType(db: Conn, userId: string, userType: number): Promise<void> {
   await db.updateTable('app_user').set({ user_type: userType }).where('id', '=', userId).execute()
+  // a login's lookup answers the mode
+  forgetLogins(db, { userId })
 }
 
 /** Sets a new password and ends every other login of the user, in one transaction. */
@@ -160,6 +163,7 @@ export async function changePassword(db: Conn, userId: string, passwordHash: str
     if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash)
     await others.execute()
   })
+  forgetLogins(db, { userId })
 }
 
 /** Counts a wrong password; after `limit` in a row the account is locked until `lockUntil`. */
@@ -191,8 +195,9 @@ export async function deleteAccount(db: Conn, userId: string): Promise<string[]>
   try {
     return await deleteAccountRows(db, userId)
   } finally {
-    // Held standings are read again once the calculations are gone.
+    // Held standings are read again once the calculations are gone, and the logins once they are.
     noteRemoved()
+    forgetLogins(db, { userId })
   }
 }
 
