@@ -23,6 +23,22 @@ export function maskPersonal(text: string): string {
   return masked
 }
 
+/**
+ * The values that the serializers below write (a request, an answer, an error): they are handed
+ * over as they are, since each serializer picks and masks what it writes. Masked as plain data
+ * first, a request or an answer would lose what its class reads through getters (the method,
+ * the path, the status), and walking through its sockets and buffers took several times as long
+ * as the request itself.
+ */
+const serialized = new Set(['req', 'res', 'err'])
+
+/** A line's fields with every text masked, apart from those the serializers write. */
+function maskLine(object: Record<string, unknown>): Record<string, unknown> {
+  const masked: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(object)) masked[key] = serialized.has(key) ? value : maskDeep(value, 1)
+  return masked
+}
+
 /** Every text within a logged value masked, a few levels deep. */
 function maskDeep(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return maskPersonal(value)
@@ -63,6 +79,7 @@ export function loggerOptions(
         url: maskPersonal((request.url ?? '').split('?')[0] ?? ''),
         remoteAddress: request.ip ?? request.socket?.remoteAddress,
       }),
+      res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
       err: (error: Error & { code?: unknown; statusCode?: unknown }) => ({
         type: error.constructor?.name ?? 'Error',
         message: maskPersonal(String(error.message)),
@@ -72,7 +89,7 @@ export function loggerOptions(
       }),
     },
     // Whatever else a line holds (a plugin's options, an error's fields) is masked as text is.
-    formatters: { log: (object: Record<string, unknown>) => maskDeep(object, 0) as Record<string, unknown> },
+    formatters: { log: maskLine },
     hooks: {
       logMethod(args, method) {
         method.apply(

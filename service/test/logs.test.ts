@@ -94,6 +94,12 @@ describe('the log in production', () => {
     expect(logged.filter((line) => line.msg === 'code sender failed')).toHaveLength(1)
     expect(logged.every((line) => line.msg !== 'incoming request' || typeof line.reqId === 'string')).toBe(true)
 
+    // and say what was asked and answered: the method and the path without its query, the status
+    const current = logged.find((line) => line.msg === 'incoming request' && (line as { req?: { url?: string } }).req?.url === url('user/current'))
+    expect(current).toMatchObject({ req: { method: 'GET', url: url('user/current'), remoteAddress: '127.0.0.1' } })
+    const completed = logged.filter((line) => line.reqId === current?.reqId && line.msg === 'request completed')
+    expect(completed).toMatchObject([{ res: { statusCode: 200 } }])
+
     const text = lines.join('\n')
     const found = secrets.filter((secret) => secret && text.includes(secret))
     expect(found, lines.filter((line) => found.some((secret) => line.includes(secret))).join('\n')).toEqual([])
