@@ -82,6 +82,28 @@ describe('malformed requests', () => {
     expect(res.json()).toMatchObject({ code: '40000', data: null })
   })
 
+  const refusedJson = { code: '40000', message: '请求内容不是有效的 JSON', data: null }
+  const meal = {
+    startTime: '2026-03-01',
+    recordMenuList: [{ count: 1, menuId: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: [{ inputCount: 100, rawMaterialsId: 21, unit: '克' }] }],
+  }
+
+  it.each([
+    ['a __proto__ key', '{"__proto__":{"isAdmin":true}}'],
+    ['an escaped __proto__ key deep in a list', '{"recordMenuList":[{"\\u005f_proto__":{"count":1}}]}'],
+    ['a constructor with a prototype', '{"constructor":{"prototype":{"isAdmin":true}}}'],
+  ])('refuses a body with %s', async (_what, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload, headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual(refusedJson)
+  })
+
+  it('takes those words as texts and as keys without a prototype', async () => {
+    const payload = JSON.stringify({ ...meal, diningName: '__proto__', constructor: { name: 'constructor' } })
+    const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload, headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: '10000' })
+  })
+
   /** Sends raw bytes and answers the status and body of the answer. */
   function rawRequest(bytes: string): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
