@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import { loggerOptions } from '../src/logging.js'
 import { createDatabase, migrate, type Db } from '../src/data/db.js'
 import { createUser } from '../src/data/users.js'
 import { insertToken } from '../src/data/tokens.js'
@@ -24,7 +25,8 @@ export interface BenchService {
 /**
  * A seeded service on a throw-away SQLite database in the temp folder, or with `databaseUrl` in
  * a fresh PostgreSQL schema. One address drives every request, so the per-address limit on
- * calculations without login is off.
+ * calculations without login is off. BENCH_LOG=production (or any other value: the development
+ * form) logs every request as the service does, into a sink that drops the lines.
  */
 export async function benchService(databaseUrl: string | undefined, name: string): Promise<BenchService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vireolo-${name}-`))
@@ -48,7 +50,9 @@ export async function benchService(databaseUrl: string | undefined, name: string
   const db = createDatabase({ databaseUrl, dataDir, pgSchema })
   await migrate(db, pgSchema)
   await seedReference(db)
-  const app = await buildApp({ config, db })
+  // BENCH_LOG=production logs as the service does in production, into a sink that drops the lines
+  const logger = process.env.BENCH_LOG ? loggerOptions({ production: process.env.BENCH_LOG === 'production', logLevel: 'info' }, { write: () => undefined }) : false
+  const app = await buildApp({ config, db, logger })
   return {
     app,
     db,

@@ -11,7 +11,8 @@
  * PostgreSQL schema), which it removes. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS
  * (default 10) bound each run, BENCH_STORED (default 0,10000,200000) names the amounts of stored
  * calculations to run at, and BENCH_ONLY (names' starts, "calculate,report" for instance) keeps the
- * health run and the operations it names; the whole bench stops by itself after 20 minutes at most.
+ * health run and the operations it names; BENCH_LOG=production logs each request as in production
+ * (into a sink); the whole bench stops by itself after 20 minutes at most.
  *
  * The load is sent from BENCH_WORKERS (default 2) worker threads, so that the service's own
  * thread does nothing but serve: sent from the service's thread, the load took about half of it
