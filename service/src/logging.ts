@@ -32,23 +32,32 @@ export function maskPersonal(text: string): string {
  */
 const serialized = new Set(['req', 'res', 'err'])
 
-/** A line's fields with every text masked, apart from those the serializers write. */
+/**
+ * Fields that carry personal data (or a login) wherever they appear in a logged object: their
+ * value is written as `censor`, whatever it is.
+ */
+const personalFields = new Set([
+  'phone', 'email', 'mail', 'account', 'authCode', 'password', 'token', 'idCard', 'idNumber', 'identityNumber', 'target', 'to',
+  'authorization', 'cookie',
+])
+const censor = '[hidden]'
+
+/** A line's fields with every text masked and personal fields censored, apart from those the serializers write. */
 function maskLine(object: Record<string, unknown>): Record<string, unknown> {
   const masked: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(object)) masked[key] = serialized.has(key) ? value : maskDeep(value, 1)
+  for (const [key, value] of Object.entries(object)) {
+    masked[key] = personalFields.has(key) ? censor : serialized.has(key) ? value : maskDeep(value, 1)
+  }
   return masked
 }
 
-/** Every text within a logged value masked, a few levels deep. */
+/** Every text within a logged value masked and every personal field censored, a few levels deep. */
 function maskDeep(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return maskPersonal(value)
   if (!value || typeof value !== 'object' || depth > 6 || value instanceof Error) return value
   if (Array.isArray(value)) return value.map((item) => maskDeep(item, depth + 1))
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskDeep(item, depth + 1)]))
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, personalFields.has(key) ? censor : maskDeep(item, depth + 1)]))
 }
-
-/** Fields that carry personal data wherever they appear in a logged object. */
-const personalFields = ['phone', 'email', 'mail', 'account', 'authCode', 'password', 'token', 'idCard', 'idNumber', 'identityNumber', 'target', 'to']
 
 /**
  * The service's log: one JSON object per line (pino), each request's lines carrying its
@@ -61,18 +70,9 @@ export function loggerOptions(
   stream?: { write(line: string): void },
 ): NonNullable<FastifyServerOptions['logger']> {
   if (!config.production) return { level: config.logLevel, ...(stream ? { stream } : {}) }
-  const censor = '[hidden]'
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
-    redact: {
-      paths: [
-        '*.headers.authorization',
-        '*.headers.cookie',
-        ...personalFields.flatMap((field) => [field, `*.${field}`]),
-      ],
-      censor,
-    },
     serializers: {
       req: (request: { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
         method: request.method,
@@ -88,7 +88,9 @@ export function loggerOptions(
         stack: maskPersonal(error.stack ?? ''),
       }),
     },
-    // Whatever else a line holds (a plugin's options, an error's fields) is masked as text is.
+    // Whatever else a line holds (a plugin's options, an error's fields) is masked as text is,
+    // and named fields are censored (here rather than by the logger's own redaction, which also
+    // ran for every request's child logger and cost a tenth of a logged request).
     formatters: { log: maskLine },
     hooks: {
       logMethod(args, method) {

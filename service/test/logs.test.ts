@@ -105,6 +105,28 @@ describe('the log in production', () => {
     expect(found, lines.filter((line) => found.some((secret) => line.includes(secret))).join('\n')).toEqual([])
   })
 
+  it('censors the named fields of a logged object at any depth and masks its texts', async () => {
+    lines.length = 0
+    app.log.info(
+      {
+        phone: '13912345678',
+        user: { email: 'chef@example.com', name: 'chef' },
+        request: { headers: { authorization: 'Bearer x', cookie: 'sid=1', accept: 'text/html' } },
+        note: 'call 13912345678',
+        list: [{ password: 'pa55word', kept: 3 }],
+      },
+      'an object',
+    )
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({
+      phone: '[hidden]',
+      user: { email: '[hidden]', name: 'chef' },
+      request: { headers: { authorization: '[hidden]', cookie: '[hidden]', accept: 'text/html' } },
+      note: 'call [phone]',
+      list: [{ password: '[hidden]', kept: 3 }],
+      msg: 'an object',
+    })
+  })
+
   it('answers each request with its id, taking a sane one from the proxy in front', async () => {
     const own = await app.inject({ method: 'GET', url: '/health/live' })
     expect(own.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
