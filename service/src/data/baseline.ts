@@ -1,4 +1,5 @@
 import type { Db } from './db.js'
+import { fixedQuery } from './fixedQuery.js'
 import { heldStanding, usesHeldStandings } from './standings.js'
 import type { Standing } from '../domain/evaluation.js'
 import type { LibraryDishRecipe } from '../domain/baseline.js'
@@ -42,15 +43,24 @@ export async function loadLibraryRecipes(db: Db): Promise<LibraryDishRecipe[]> {
   return [...byDish.values()]
 }
 
+/** How many calculations of a cuisine are stored, and how many emit more per portion: one scan of its index. */
+const cuisineCounts = fixedQuery((db, cuisineId: number, perPortion: number) =>
+  db
+    .selectFrom('calculation')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.countAll<number | string>().filterWhere('per_portion', '>', perPortion).as('higher')])
+    .where('cuisine_id', '=', cuisineId),
+)
+
+/** The same over every stored calculation. */
+const allCounts = fixedQuery((db, perPortion: number) =>
+  db
+    .selectFrom('calculation')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.countAll<number | string>().filterWhere('per_portion', '>', perPortion).as('higher')]),
+)
+
 /** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */
 export async function cuisineStanding(db: Db, cuisineId: number | null, perPortion: number): Promise<Standing> {
   if (cuisineId != null && usesHeldStandings(db)) return heldStanding(db, cuisineId, perPortion)
-  const of = (q: ReturnType<typeof base>) => q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
-  const base = () => {
-    const q = db.selectFrom('calculation')
-    return cuisineId == null ? q : q.where('cuisine_id', '=', cuisineId)
-  }
-  const [all, higher] = await Promise.all([of(base()), of(base().where('per_portion', '>', perPortion))])
-  return { count: Number(all.n), higher: Number(higher.n) }
+  const [row] = cuisineId == null ? await allCounts(db, perPortion) : await cuisineCounts(db, cuisineId, perPortion)
+  return { count: Number(row?.n ?? 0), higher: Number(row?.higher ?? 0) }
 }
-

@@ -20,7 +20,7 @@ export const contentSecurityPolicy: Record<string, string[]> = {
 }
 
 /** The policy as its header writes it: `name value value;name value`. */
-export function policyText(policy: Record<string, string[]>): string {
+function policyText(policy: Record<string, string[]>): string {
   return Object.entries(policy)
     .map(([name, values]) => [name, ...values].join(' '))
     .join(';')
