@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { CompiledQuery, type Selectable } from 'kysely'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
 import { decodeDishes, decodeMaterials, type StoredLines } from './calculationLines.js'
@@ -33,8 +33,18 @@ const headColumns = [
   'created_at',
 ] as const satisfies ReadonlyArray<keyof CalculationRow>
 
+/** The read of one calculation's head, by database kind: written once, since building it costs as much as running it. */
+const findTexts = new WeakMap<object, string>()
+
 export async function findCalculation(db: Db, id: string): Promise<CalculationRow | undefined> {
-  return db.selectFrom('calculation').select(headColumns).where('id', '=', id).executeTakeFirst()
+  const adapter = db.getExecutor().adapter
+  let text = findTexts.get(adapter)
+  if (text === undefined) {
+    text = db.selectFrom('calculation').select(headColumns).where('id', '=', id).compile().sql
+    findTexts.set(adapter, text)
+  }
+  const { rows } = await db.executeQuery<CalculationRow>(CompiledQuery.raw(text, [id]))
+  return rows[0]
 }
 
 export interface StoredDishDetail extends StoredDish {
