@@ -3,8 +3,8 @@
  * ten-dish calculation (as `calculate/execute` stores it), and the reads of its stored lines
  * that the reports make: the record detail (its dishes and materials), a page of the records
  * list (twenty calculations' dishes), one dish's materials, the report's head row, and the
- * period read of thirty calculations. Last, the whole `calculate/execute` through the framework
- * (inject, no socket).
+ * period read of thirty calculations. Last, through the framework (inject, no socket): the report
+ * read, the period statistics of those thirty (kept figures) and the whole `calculate/execute`.
  *
  *   npm run bench:steps -w service                               # SQLite, a file in the temp folder
  *   DATABASE_URL=postgres://… npm run bench:steps -w service     # PostgreSQL, in a throw-away schema
@@ -15,7 +15,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
@@ -24,6 +24,9 @@ import { createDatabase, migrate, type Db } from '../src/data/db.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
 import { calculationDishes, calculationMaterials, findCalculation, periodCalculations } from '../src/data/calculationReads.js'
 import { seedReference } from '../src/seed/seed.js'
+import { createUser } from '../src/data/users.js'
+import { insertToken } from '../src/data/tokens.js'
+import { newToken, tokenPrefix } from '../src/domain/tokens.js'
 import { tenDishRequest } from './requests.js'
 import type { CalculationResult } from '../src/domain/calculation.js'
 
@@ -63,16 +66,22 @@ try {
   })
   const page = stored.slice(0, 20)
   // Thirty calculations of one user, one a day of March, for the period read.
+  const reader = await signedIn()
   const month = Array.from({ length: 30 }, (_, day) => {
     const date = `2026-03-${String(day + 1).padStart(2, '0')}`
-    return { ...model, id: `month-${day}`, userId: 'reader', result: { ...model.result, startDate: date, endDate: date } }
+    return { ...model, id: `month-${day}`, userId: reader.id, result: { ...model.result, startDate: date, endDate: date } }
   })
   await insertCalculations(db, month)
   await time('report head row', () => findCalculation(db, id))
   await time('record detail (dishes and materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id])]))
   await time('one dish of a record (its materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id], 3)]))
   await time('records list page (20 calculations)', () => calculationDishes(db, page))
-  await time('period read (30 calculations)', () => periodCalculations(db, 'reader', null, { start: '2026-03-01', end: '2026-03-31' }), Math.ceil(rounds / 10))
+  await time('period read (30 calculations)', () => periodCalculations(db, reader.id, null, { start: '2026-03-01', end: '2026-03-31' }), Math.ceil(rounds / 10))
+  await time('report read (inject, whole)', () => app.inject({ method: 'GET', url: `/catering/manage/api/statistics/carbonFootprint?calculateId=${id}&cookingStyleId=1&isPerson=0` }))
+  const periodBody = { date: '2026-03-15', dateRange: 'month', isPerson: 0 }
+  await time('period statistics, kept (inject, whole)', () =>
+    app.inject({ method: 'POST', url: '/catering/app/api/statistics/personStatistics', payload: periodBody, headers: reader.headers }),
+  )
   await time('calculate/execute (inject, whole)', () => app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json }))
 } finally {
   await app.close()
@@ -93,6 +102,15 @@ async function time(name: string, step: () => Promise<unknown>, count = rounds):
   const median = took[Math.floor(took.length / 2)] ?? 0
   const mean = took.reduce((s, t) => s + t, 0) / took.length
   console.log(`${name.padEnd(42)} ${median.toFixed(0).padStart(10)} ${mean.toFixed(0).padStart(10)}`)
+}
+
+/** A new user with a login token, straight through the data layer. */
+async function signedIn(): Promise<{ id: string; headers: { authorization: string } }> {
+  const now = Date.now()
+  const user = await createUser(db, { id: randomUUID(), phone: '13800000000', createdAt: now })
+  const { token, hash } = newToken()
+  await insertToken(db, { hash, userId: user.id, createdAt: now, expiresAt: now + config.tokenTtlSeconds * 1000 })
+  return { id: user.id, headers: { authorization: tokenPrefix + token } }
 }
 
 /** A stored calculation read back whole, as the writer takes it. */
