@@ -92,19 +92,12 @@ describe('a crash in the middle of a burst of calculations', () => {
       // Whatever was stored, answered or not, is whole.
       const partial = db
         .prepare(
-          `select c.id,
-             (select count(*) from calculation_dish d where d.calculation_id = c.id) as dishes,
-             (select count(*) from calculation_material m where m.calculation_id = c.id) as materials
-           from calculation c`,
+          `select id, json_array_length(dish_lines) as dishes, json_array_length(material_lines) as materials
+           from calculation`,
         )
         .all()
         .filter((r) => (r as { dishes: number }).dishes !== 2 || (r as { materials: number }).materials !== 4)
       expect(partial).toEqual([])
-      const orphans = db
-        .prepare('select count(*) from calculation_material where calculation_id not in (select id from calculation)')
-        .pluck()
-        .get()
-      expect(orphans).toBe(0)
     } finally {
       db.close()
     }

@@ -93,7 +93,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL going away under load (needs TEST_
     const answered = [answers.filter((res) => res.statusCode === 200), [after]].flat().map((res) => res.json().data.id as string)
     const stored = await query<{ id: string; dishes: string }>(
       place.url,
-      'select c.id, (select count(*) from calculation_dish d where d.calculation_id = c.id) as dishes from calculation c',
+      'select id, json_array_length(dish_lines::json) as dishes from calculation',
     )
     const byId = new Map(stored.map((row) => [row.id, Number(row.dishes)]))
     for (const id of answered) expect(byId.get(id)).toBe(2)

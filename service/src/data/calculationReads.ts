@@ -1,14 +1,50 @@
-import type { Selectable } from 'kysely'
+import { CompiledQuery, type Selectable } from 'kysely'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
+import { decodeDishes, decodeMaterials, type StoredLines } from './calculationLines.js'
 import type { Period, PeriodCalculation, StoredDish, StoredMaterial } from '../domain/statistics.js'
 
-/** Reads of stored calculations with their dishes and materials. */
+/** Reads of stored calculations with their dishes and materials (their lines: calculationLines.ts). */
 
-export type CalculationRow = Selectable<CalculationTable>
+/** A calculation's own figures, without its lines. */
+export type CalculationRow = Omit<Selectable<CalculationTable>, keyof StoredLines>
+
+/** The columns of a `CalculationRow`: a head read leaves the lines unread. */
+const headColumns = [
+  'id',
+  'user_id',
+  'is_person',
+  'dining_name',
+  'home_location',
+  'province',
+  'grid_factor',
+  'start_date',
+  'end_date',
+  'cuisine_id',
+  'cuisine_name',
+  'portions',
+  'total_gcg',
+  'per_portion',
+  'one_dish_avg',
+  'level',
+  'share_beaten',
+  'top_dishes',
+  'top_materials',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof CalculationRow>
+
+/** The read of one calculation's head, by database kind: written once, since building it costs as much as running it. */
+const findTexts = new WeakMap<object, string>()
 
 export async function findCalculation(db: Db, id: string): Promise<CalculationRow | undefined> {
-  return db.selectFrom('calculation').selectAll().where('id', '=', id).executeTakeFirst()
+  const adapter = db.getExecutor().adapter
+  let text = findTexts.get(adapter)
+  if (text === undefined) {
+    text = db.selectFrom('calculation').select(headColumns).where('id', '=', id).compile().sql
+    findTexts.set(adapter, text)
+  }
+  const { rows } = await db.executeQuery<CalculationRow>(CompiledQuery.raw(text, [id]))
+  return rows[0]
 }
 
 export interface StoredDishDetail extends StoredDish {
@@ -34,32 +70,8 @@ export interface StoredMaterialDetail extends StoredMaterial {
 export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, StoredDishDetail[]>> {
   const result = new Map<string, StoredDishDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
-  const rows = await db
-    .selectFrom('calculation_dish')
-    .selectAll()
-    .where('calculation_id', 'in', [...calculationIds])
-    .orderBy('calculation_id')
-    .orderBy('position')
-    .execute()
-  for (const r of rows) {
-    result.get(r.calculation_id)?.push({
-      position: r.position,
-      menuId: r.menu_id,
-      sourceMenuId: r.source_menu_id,
-      menuName: r.menu_name,
-      coverLink: r.cover_link,
-      cookingStyleId: r.cooking_style_id,
-      cookingStyleName: r.cooking_style_name,
-      cookingType: r.cooking_type,
-      cookingTypeName: r.cooking_type_name,
-      cookingMinutes: r.cooking_minutes,
-      count: r.count,
-      ingredientsGcg: r.ingredients_gcg,
-      cookingGcg: r.cooking_gcg,
-      oneEmission: r.one_emission,
-      totalGcg: r.total_gcg,
-    })
-  }
+  const rows = await db.selectFrom('calculation').select(['id', 'dish_lines']).where('id', 'in', [...calculationIds]).execute()
+  for (const r of rows) result.set(r.id, decodeDishes(r.dish_lines))
   return result
 }
 
@@ -71,28 +83,8 @@ export async function calculationMaterials(
 ): Promise<Map<string, StoredMaterialDetail[]>> {
   const result = new Map<string, StoredMaterialDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
-  let query = db.selectFrom('calculation_material').selectAll().where('calculation_id', 'in', [...calculationIds])
-  if (dishPosition !== undefined) query = query.where('dish_position', '=', dishPosition)
-  const rows = await query.orderBy('calculation_id').orderBy('dish_position').orderBy('position').execute()
-  for (const r of rows) {
-    result.get(r.calculation_id)?.push({
-      dishPosition: r.dish_position,
-      position: r.position,
-      rawMaterialsId: r.raw_materials_id,
-      name: r.raw_materials_name,
-      classify: r.classify,
-      typeName: r.type_name,
-      inputCount: r.input_count,
-      unit: r.unit,
-      massKg: r.mass_kg,
-      factor: r.factor,
-      oneEmission: r.one_emission,
-      totalGcg: r.total_gcg,
-      consumptionKg: r.consumption_kg,
-      counted: r.counted !== 0,
-      matchedName: r.matched_name,
-    })
-  }
+  const rows = await db.selectFrom('calculation').select(['id', 'material_lines']).where('id', 'in', [...calculationIds]).execute()
+  for (const r of rows) result.set(r.id, decodeMaterials(r.material_lines, dishPosition))
   return result
 }
 
@@ -108,7 +100,7 @@ export interface RecordQuery {
 
 /** One page of a user's calculations, newest first. */
 export async function listCalculations(db: Db, q: RecordQuery): Promise<{ rows: CalculationRow[]; hasNextPage: boolean }> {
-  let query = db.selectFrom('calculation').selectAll().where('user_id', '=', q.userId)
+  let query = db.selectFrom('calculation').select(headColumns).where('user_id', '=', q.userId)
   if (q.isPerson != null) query = query.where('is_person', '=', q.isPerson)
   if (q.to) query = query.where('start_date', '<=', q.to)
   if (q.from) query = query.where('end_date', '>=', q.from)
@@ -123,7 +115,7 @@ export async function listCalculations(db: Db, q: RecordQuery): Promise<{ rows: 
 
 /** A user's calculations (of one mode when given) whose period meets the given one, with their figures. */
 export async function periodCalculations(db: Db, userId: string, isPerson: number | null, period: Period): Promise<PeriodCalculation[]> {
-  let query = db.selectFrom('calculation').select(['id', 'start_date', 'end_date']).where('user_id', '=', userId)
+  let query = db.selectFrom('calculation').select(['id', 'start_date', 'end_date', 'dish_lines', 'material_lines']).where('user_id', '=', userId)
   if (isPerson != null) query = query.where('is_person', '=', isPerson)
   const rows = await query
     .where('start_date', '<=', period.end)
@@ -131,14 +123,12 @@ export async function periodCalculations(db: Db, userId: string, isPerson: numbe
     .orderBy('start_date')
     .orderBy('created_at')
     .execute()
-  const ids = rows.map((r) => r.id)
-  const [dishes, materials] = await Promise.all([calculationDishes(db, ids), calculationMaterials(db, ids)])
   return rows.map((r) => ({
     id: r.id,
     startDate: r.start_date,
     endDate: r.end_date,
-    dishes: dishes.get(r.id) ?? [],
-    materials: materials.get(r.id) ?? [],
+    dishes: decodeDishes(r.dish_lines),
+    materials: decodeMaterials(r.material_lines),
   }))
 }
 

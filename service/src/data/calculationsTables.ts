@@ -1,10 +1,12 @@
-import type { ColumnType, Generated } from 'kysely'
+import type { ColumnType } from 'kysely'
 
-/** The stored calculations and their figures, as Kysely sees them. Emissions in kg CO2e. */
+/**
+ * The stored calculations and their figures, as Kysely sees them. Emissions in kg CO2e. A
+ * calculation is one row: its dish and material lines are JSON columns of it (calculationLines.ts
+ * writes and reads them), the figures that queries select or sort by are columns of their own.
+ */
 export interface CalculationTables {
   calculation: CalculationTable
-  calculation_dish: CalculationDishTable
-  calculation_material: CalculationMaterialTable
 }
 
 export interface CalculationTable {
@@ -39,49 +41,10 @@ export interface CalculationTable {
   top_materials: ColumnType<string, string | undefined, string>
   /** ISO time. */
   created_at: string
-}
-
-export interface CalculationDishTable {
-  calculation_id: string
-  position: number
-  menu_id: number
-  /** The dish `menu_id` was copied from (itself when no copy); null when unknown. */
-  source_menu_id: number | null
-  menu_name: string
-  cover_link: string
-  cooking_style_id: number | null
-  cooking_style_name: string
-  cooking_type: number | null
-  cooking_type_name: string
-  cooking_minutes: number
-  count: number
-  /** Per portion. */
-  ingredients_gcg: number
-  cooking_kwh: number
-  cooking_gcg: number
-  one_emission: number
-  /** All portions. */
-  total_gcg: number
-}
-
-export interface CalculationMaterialTable {
-  calculation_id: string
-  dish_position: number
-  position: number
-  raw_materials_id: number | null
-  raw_materials_name: string
-  classify: string
-  type_name: string
-  input_count: number
-  unit: string
-  /** One portion's amount in kg; null when its unit has no fixed mass. */
-  mass_kg: number | null
-  factor: number
-  one_emission: number
-  total_gcg: number
-  consumption_kg: number
-  /** 0 for a typed ingredient without factor that matched no library ingredient. */
-  counted: Generated<number>
-  /** The library ingredient whose factor a typed ingredient without factor took; '' otherwise. */
-  matched_name: Generated<string>
+  /** JSON list of the distinct cover addresses its dishes show, for the upload sweep. */
+  cover_links: ColumnType<string, string | undefined, string>
+  /** JSON list of its dish lines, in menu order (calculationLines.ts). */
+  dish_lines: ColumnType<string, string | undefined, string>
+  /** JSON list of its material lines, by dish and then in recipe order (calculationLines.ts). */
+  material_lines: ColumnType<string, string | undefined, string>
 }

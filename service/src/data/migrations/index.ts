@@ -7,6 +7,7 @@ import * as calculationDishSource from './005_calculation_dish_source.js'
 import * as calculationMaterialMatch from './006_calculation_material_match.js'
 import * as requestCounters from './008_request_counters.js'
 import * as uploadOwners from './009_upload_owners.js'
+import * as calculationLines from './010_calculation_lines.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '006_calculation_material_match': calculationMaterialMatch,
   '008_request_counters': requestCounters,
   '009_upload_owners': uploadOwners,
+  '010_calculation_lines': calculationLines,
 }
