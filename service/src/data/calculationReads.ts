@@ -1,4 +1,5 @@
-import { CompiledQuery, type Selectable } from 'kysely'
+import { SqliteAdapter, type Selectable } from 'kysely'
+import { fixedQuery } from './fixedQuery.js'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
 import { decodeDishes, decodeMaterials, type StoredLines } from './calculationLines.js'
@@ -33,18 +34,56 @@ const headColumns = [
   'created_at',
 ] as const satisfies ReadonlyArray<keyof CalculationRow>
 
-/** The read of one calculation's head, by database kind: written once, since building it costs as much as running it. */
-const findTexts = new WeakMap<object, string>()
+/** The read of one calculation's head: written once, since building it costs as much as running it. */
+const headRow = fixedQuery((db, id: string) => db.selectFrom('calculation').select(headColumns).where('id', '=', id))
+
+/**
+ * Heads read lately, kept per database (at most `keptHeadLimit`, the least recently read make
+ * room), since a report's screens read the same calculation four times and a stored
+ * calculation's figures never change. What can change is who may read it: a calculation
+ * without owner is given one by `claimCalculation`, and a user's calculations go with their
+ * account. Both happen in this process's data layer, which then forgets every kept head. On
+ * PostgreSQL another instance may claim a calculation unseen, so there only heads that already
+ * have an owner are kept (their owner never changes, and once the owner's account is gone no
+ * login of theirs is left to read them); SQLite serves one instance only.
+ */
+const keptHeadLimit = 10_000
+
+interface KeptHeads {
+  rows: Map<string, CalculationRow>
+  /** The `headChanges` the rows were read at. */
+  stamp: number
+}
+
+const keptHeads = new WeakMap<Db, KeptHeads>()
+/** Counts claims and removals in this process; a change drops every kept head. */
+let headChanges = 0
+
+/** Notes a change of who may read stored calculations (a claim, a removal): kept heads are read again. */
+export function noteHeadsChanged(): void {
+  headChanges += 1
+}
 
 export async function findCalculation(db: Db, id: string): Promise<CalculationRow | undefined> {
-  const adapter = db.getExecutor().adapter
-  let text = findTexts.get(adapter)
-  if (text === undefined) {
-    text = db.selectFrom('calculation').select(headColumns).where('id', '=', id).compile().sql
-    findTexts.set(adapter, text)
+  let kept = keptHeads.get(db)
+  if (!kept || kept.stamp !== headChanges) {
+    kept = { rows: new Map(), stamp: headChanges }
+    keptHeads.set(db, kept)
   }
-  const { rows } = await db.executeQuery<CalculationRow>(CompiledQuery.raw(text, [id]))
-  return rows[0]
+  const known = kept.rows.get(id)
+  if (known) {
+    // read again lately: to the back of the line
+    kept.rows.delete(id)
+    kept.rows.set(id, known)
+    return known
+  }
+  const [row] = await headRow(db, id)
+  // A claim or removal while the row was read may have changed it: it is not kept then.
+  if (row && kept.stamp === headChanges && (row.user_id !== null || db.getExecutor().adapter instanceof SqliteAdapter)) {
+    kept.rows.set(id, row)
+    if (kept.rows.size > keptHeadLimit) kept.rows.delete(kept.rows.keys().next().value as string)
+  }
+  return row
 }
 
 export interface StoredDishDetail extends StoredDish {

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
-import { calculationsChanged } from './calculationReads.js'
+import { calculationsChanged, noteHeadsChanged } from './calculationReads.js'
 import { encodeLines } from './calculationLines.js'
 import { noteRemoved, noteStored } from './standings.js'
 import type { Database } from './schema.js'
@@ -101,6 +101,7 @@ async function insertRows(trx: Kysely<Database>, rows: ReadonlyArray<Insertable<
 export async function claimCalculation(db: Db, id: string, userId: string): Promise<'mine' | 'other' | 'missing'> {
   await db.updateTable('calculation').set({ user_id: userId }).where('id', '=', id).where('user_id', 'is', null).execute()
   calculationsChanged(db, userId)
+  noteHeadsChanged()
   const row = await db.selectFrom('calculation').select('user_id').where('id', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   return row.user_id === userId ? 'mine' : 'other'
@@ -109,5 +110,9 @@ export async function claimCalculation(db: Db, id: string, userId: string): Prom
 /** Removes every calculation of a user with its figures (account deletion); pass the account's transaction. */
 export async function deleteCalculationsOfUser(db: Kysely<Database>, userId: string): Promise<void> {
   noteRemoved()
-  await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
+  try {
+    await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
+  } finally {
+    noteHeadsChanged()
+  }
 }

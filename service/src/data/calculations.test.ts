@@ -58,7 +58,7 @@ function calculation(id: string, userId: string | null, startDate: string, endDa
   }
 }
 
-describe.each(testDatabases())('calculation data on $name', ({ open }) => {
+describe.each(testDatabases())('calculation data on $name', ({ name, open }) => {
   let t: TestDatabase
   beforeAll(async () => {
     t = await open()
@@ -116,6 +116,8 @@ describe.each(testDatabases())('calculation data on $name', ({ open }) => {
   })
 
   it('gives a calculation without owner to the first claimant only', async () => {
+    // read first, so that a head kept from before the claim would show
+    expect((await findCalculation(t.db, 'guest'))?.user_id).toBeNull()
     expect(await claimCalculation(t.db, 'guest', 'u3')).toBe('mine')
     expect(await claimCalculation(t.db, 'guest', 'u3')).toBe('mine')
     expect(await claimCalculation(t.db, 'guest', 'u4')).toBe('other')
@@ -123,7 +125,16 @@ describe.each(testDatabases())('calculation data on $name', ({ open }) => {
     expect((await findCalculation(t.db, 'guest'))?.user_id).toBe('u3')
   })
 
+  it.skipIf(name === 'sqlite')('reads a head without owner again each time, since another instance may claim it', async () => {
+    await insertCalculations(t.db, [calculation('shared', null, '2026-01-15', '2026-01-15', { cuisineId: 3 })])
+    expect((await findCalculation(t.db, 'shared'))?.user_id).toBeNull()
+    // as another instance on the same database claims it
+    await t.db.updateTable('calculation').set({ user_id: 'u5' }).where('id', '=', 'shared').execute()
+    expect((await findCalculation(t.db, 'shared'))?.user_id).toBe('u5')
+  })
+
   it("deletes a user's calculations with their figures and nobody else's", async () => {
+    expect(await findCalculation(t.db, 'other')).toBeDefined()
     await t.db.transaction().execute((trx) => deleteCalculationsOfUser(trx, 'u2'))
     expect(await findCalculation(t.db, 'other')).toBeUndefined()
     expect((await calculationDishes(t.db, ['other'])).get('other')).toEqual([])

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { UserTable } from './accountsTables.js'
 import { deleteCalculationsOfUser } from './calculationWrites.js'
+import { noteHeadsChanged } from './calculationReads.js'
 import { noteRemoved } from './standings.js'
 import { authenticationPictures } from './authentication.js'
 import { deleteUploadsOf } from './uploads.js'
@@ -195,8 +196,10 @@ export async function deleteAccount(db: Conn, userId: string): Promise<string[]>
   try {
     return await deleteAccountRows(db, userId)
   } finally {
-    // Held standings are read again once the calculations are gone, and the logins once they are.
+    // Held standings and kept calculation heads are read again once the calculations are gone,
+    // and the logins once they are.
     noteRemoved()
+    noteHeadsChanged()
     forgetLogins(db, { userId })
   }
 }
