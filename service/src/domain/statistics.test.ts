@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { materialRanking, menuRanking, periodFigures, periodOf, typeGroups, type StoredDish, type StoredMaterial } from './statistics.js'
+import { evaluationTops, materialRanking, menuRanking, periodFigures, periodOf, typeGroups, type StoredDish, type StoredMaterial } from './statistics.js'
+import type { DishResult } from './calculation.js'
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
 const dish = (position: number, menuId: number, menuName: string, count: number, oneEmission: number, cuisine = 1): StoredDish => ({
   position,
@@ -60,6 +63,44 @@ describe('materialRanking and typeGroups', () => {
       { typeName: '动物', emission: 7 },
       { typeName: '植物', emission: expect.closeTo(0.6, 9) },
     ])
+  })
+
+  it('names the three dishes and materials of a fresh calculation that emit most, as the rankings order them', () => {
+    const fresh = (position: number, menuName: string, count: number, materials: Array<[string, number | null, number]>): DishResult => ({
+      ...dish(position, position + 1, menuName, count, sum(materials.map((m) => m[2]))),
+      cookingType: 1,
+      cookingTypeName: '炒',
+      cookingMinutes: 5,
+      ingredientsGcg: 0,
+      cookingKwh: 0,
+      cookingGcg: 0,
+      materials: materials.map(([name, id, one], i) => ({
+        position: i,
+        rawMaterialsId: id,
+        name,
+        classify: '',
+        typeName: '植物',
+        inputCount: 100,
+        unit: '克',
+        massKg: 0.1,
+        factor: one * 10,
+        oneEmission: one,
+        totalGcg: one * count,
+        consumptionKg: 0.1 * count,
+        counted: true,
+        matchedName: '',
+      })),
+    })
+    // 牛肉 is summed over two dishes past 猪肉; 葱 and 姜 tie, and the one listed first stays first
+    const dishes = [
+      fresh(0, '青椒牛肉', 1, [['牛肉', 7, 2], ['葱', 1, 1], ['姜', 2, 1]]),
+      fresh(1, '红烧肉', 1, [['猪肉', 8, 3]]),
+      fresh(2, '牛肉面', 1, [['牛肉', 7, 2], ['自制酱', null, 0.5]]),
+    ]
+    const tops = evaluationTops(dishes)
+    expect(tops.materials).toEqual(['牛肉', '猪肉', '葱'])
+    expect(tops.materials).toEqual(materialRanking(dishes.flatMap((d) => d.materials.map((m) => ({ ...m, dishPosition: d.position })))).slice(0, 3).map((m) => m.rawMaterialsName))
+    expect(tops.dishes).toEqual(['青椒牛肉', '红烧肉', '牛肉面'])
   })
 
   it('leaves out a type without materials', () => {

@@ -96,7 +96,26 @@ export interface MaterialEntry {
 
 /** The raw materials of a menu summed over its dishes (by library id, a typed one by name), highest emission first. */
 export function materialRanking(materials: readonly StoredMaterial[], weight: (m: StoredMaterial) => number = () => 1): MaterialEntry[] {
-  const byKey = new Map<string, { first: StoredMaterial; emission: number; consumption: number }>()
+  const totals = materialTotals(materials, weight)
+  const total = sum(totals.map((e) => e.emission))
+  return totals
+    .map(({ first, emission, consumption }) => ({
+      rawMaterialsId: first.rawMaterialsId,
+      rawMaterialsName: first.name,
+      classify: first.classify,
+      typeName: first.typeName,
+      carbonEmission: emission,
+      rawConsumption: consumption,
+      percentage: shareText(emission, total),
+    }))
+    .sort(byEmission)
+}
+
+type Totalled = Pick<StoredMaterial, 'rawMaterialsId' | 'name' | 'totalGcg' | 'consumptionKg'>
+
+/** Each raw material's summed emission and consumption, in the order materials first appear. */
+function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m: M) => number): Array<{ first: M; emission: number; consumption: number }> {
+  const byKey = new Map<string, { first: M; emission: number; consumption: number }>()
   for (const m of materials) {
     const key = m.rawMaterialsId != null ? `id:${m.rawMaterialsId}` : `name:${m.name}`
     const w = weight(m)
@@ -108,19 +127,11 @@ export function materialRanking(materials: readonly StoredMaterial[], weight: (m
       byKey.set(key, { first: m, emission: m.totalGcg * w, consumption: m.consumptionKg * w })
     }
   }
-  const total = sum([...byKey.values()].map((e) => e.emission))
   return [...byKey.values()]
-    .map(({ first, emission, consumption }) => ({
-      rawMaterialsId: first.rawMaterialsId,
-      rawMaterialsName: first.name,
-      classify: first.classify,
-      typeName: first.typeName,
-      carbonEmission: emission,
-      rawConsumption: consumption,
-      percentage: shareText(emission, total),
-    }))
-    .sort((a, b) => b.carbonEmission - a.carbonEmission)
 }
+
+/** Most emission first; a stable sort keeps ties in the order they first appeared. */
+const byEmission = (a: { carbonEmission: number }, b: { carbonEmission: number }) => b.carbonEmission - a.carbonEmission
 
 export interface TypeGroup {
   typeName: string
@@ -149,21 +160,14 @@ export function topThree<T>(ranking: readonly T[], name: (entry: T) => string): 
 
 /** The names of the three dishes and the three raw materials of a fresh calculation that emit most. */
 export function evaluationTops(dishes: readonly DishResult[]): { dishes: string[]; materials: string[] } {
-  // The fields the ranking reads, written out: a spread copy of every material costs more than the ranking.
-  const materials = materialRanking(
-    dishes.flatMap((d) =>
-      d.materials.map((m) => ({
-        dishPosition: d.position,
-        rawMaterialsId: m.rawMaterialsId,
-        name: m.name,
-        classify: m.classify,
-        typeName: m.typeName,
-        totalGcg: m.totalGcg,
-        consumptionKg: m.consumptionKg,
-      })),
-    ),
+  // Only the order matters here, so the materials are totalled as they are, without a ranking's shares.
+  const materials = materialTotals(
+    dishes.flatMap((d) => d.materials),
+    () => 1,
   )
-  return { dishes: topThree(menuRanking(dishes), (d) => d.menuName), materials: topThree(materials, (m) => m.rawMaterialsName) }
+    .map((e) => ({ name: e.first.name, carbonEmission: e.emission }))
+    .sort(byEmission)
+  return { dishes: topThree(menuRanking(dishes), (d) => d.menuName), materials: topThree(materials, (m) => m.name) }
 }
 
 function shareText(part: number, total: number): string {
