@@ -1,4 +1,4 @@
-/** What the load bench and the profile share: a throw-away service and the requests it is sent. */
+/** What the benches and the profile share: a throw-away service and the requests it is sent. */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -65,13 +65,18 @@ export async function benchService(databaseUrl: string | undefined, name: string
   }
 }
 
-/** A new user with a login token, straight through the data layer; the headers to send. */
-export async function signedIn(server: FastifyInstance): Promise<{ authorization: string }> {
+/** A new user with a login token, straight through the data layer: the user's id and the headers to send. */
+export async function newLogin(server: FastifyInstance): Promise<{ userId: string; headers: { authorization: string } }> {
   const now = Date.now()
   const user = await createUser(server.db, { id: randomUUID(), phone: `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, createdAt: now })
   const { token, hash } = newToken()
   await insertToken(server.db, { hash, userId: user.id, createdAt: now, expiresAt: now + server.config.tokenTtlSeconds * 1000 })
-  return { authorization: tokenPrefix + token }
+  return { userId: user.id, headers: { authorization: tokenPrefix + token } }
+}
+
+/** The headers of a new user's login. */
+export async function signedIn(server: FastifyInstance): Promise<{ authorization: string }> {
+  return (await newLogin(server)).headers
 }
 
 /** Ten library dishes of three cuisines with their recipes, as the app sends them. */

@@ -12,40 +12,16 @@
  * STEPS_ROUNDS (default 2000) bounds each timing; the median and mean of single calls are
  * printed in microseconds.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { randomBytes, randomUUID } from 'node:crypto'
-import pg from 'pg'
-import { sql } from 'kysely'
-import { buildApp } from '../src/app.js'
-import { loadConfig } from '../src/config.js'
-import { createDatabase, migrate, type Db } from '../src/data/db.js'
+import type { Db } from '../src/data/db.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
 import { calculationDishes, calculationMaterials, findCalculation, periodCalculations } from '../src/data/calculationReads.js'
-import { seedReference } from '../src/seed/seed.js'
-import { createUser } from '../src/data/users.js'
-import { insertToken } from '../src/data/tokens.js'
-import { newToken, tokenPrefix } from '../src/domain/tokens.js'
-import { tenDishRequest } from './fixture.js'
 import type { CalculationResult } from '../src/domain/calculation.js'
+import { benchService, newLogin, tenDishRequest } from './fixture.js'
 
 const rounds = Number(process.env.STEPS_ROUNDS ?? 2000)
 const databaseUrl = process.env.DATABASE_URL || undefined
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-steps-'))
-const pgSchema = databaseUrl ? `steps_${randomBytes(6).toString('hex')}` : undefined
-if (pgSchema && databaseUrl) {
-  const admin = new pg.Client({ connectionString: databaseUrl })
-  await admin.connect()
-  await admin.query(`create schema ${pgSchema}`)
-  await admin.end()
-}
-const db = createDatabase({ databaseUrl, dataDir, pgSchema })
-await migrate(db, pgSchema)
-await seedReference(db)
-const defaults = loadConfig({})
-const config = { ...defaults, dataDir, databaseUrl, appDir: path.join(dataDir, 'no-app'), limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 } }
-const app = await buildApp({ config, db })
+const service = await benchService(databaseUrl, 'steps')
+const { app, db } = service
 
 try {
   const body = await tenDishRequest(db)
@@ -66,17 +42,17 @@ try {
   })
   const page = stored.slice(0, 20)
   // Thirty calculations of one user, one a day of March, for the period read.
-  const reader = await signedIn()
+  const reader = await newLogin(app)
   const month = Array.from({ length: 30 }, (_, day) => {
     const date = `2026-03-${String(day + 1).padStart(2, '0')}`
-    return { ...model, id: `month-${day}`, userId: reader.id, result: { ...model.result, startDate: date, endDate: date } }
+    return { ...model, id: `month-${day}`, userId: reader.userId, result: { ...model.result, startDate: date, endDate: date } }
   })
   await insertCalculations(db, month)
-  await time('report head row', () => findCalculation(db, id))
+  await time('report head row (kept once read)', () => findCalculation(db, id))
   await time('record detail (dishes and materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id])]))
   await time('one dish of a record (its materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id], 3)]))
   await time('records list page (20 calculations)', () => calculationDishes(db, page))
-  await time('period read (30 calculations)', () => periodCalculations(db, reader.id, null, { start: '2026-03-01', end: '2026-03-31' }), Math.ceil(rounds / 10))
+  await time('period read (30 calculations)', () => periodCalculations(db, reader.userId, null, { start: '2026-03-01', end: '2026-03-31' }), Math.ceil(rounds / 10))
   await time('report read (inject, whole)', () => app.inject({ method: 'GET', url: `/catering/manage/api/statistics/carbonFootprint?calculateId=${id}&cookingStyleId=1&isPerson=0` }))
   const periodBody = { date: '2026-03-15', dateRange: 'month', isPerson: 0 }
   await time('period statistics, kept (inject, whole)', () =>
@@ -84,10 +60,7 @@ try {
   )
   await time('calculate/execute (inject, whole)', () => app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json }))
 } finally {
-  await app.close()
-  if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db)
-  await db.destroy()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await service.close()
 }
 
 async function time(name: string, step: () => Promise<unknown>, count = rounds): Promise<void> {
@@ -102,15 +75,6 @@ async function time(name: string, step: () => Promise<unknown>, count = rounds):
   const median = took[Math.floor(took.length / 2)] ?? 0
   const mean = took.reduce((s, t) => s + t, 0) / took.length
   console.log(`${name.padEnd(42)} ${median.toFixed(0).padStart(10)} ${mean.toFixed(0).padStart(10)}`)
-}
-
-/** A new user with a login token, straight through the data layer. */
-async function signedIn(): Promise<{ id: string; headers: { authorization: string } }> {
-  const now = Date.now()
-  const user = await createUser(db, { id: randomUUID(), phone: '13800000000', createdAt: now })
-  const { token, hash } = newToken()
-  await insertToken(db, { hash, userId: user.id, createdAt: now, expiresAt: now + config.tokenTtlSeconds * 1000 })
-  return { id: user.id, headers: { authorization: tokenPrefix + token } }
 }
 
 /** A stored calculation read back whole, as the writer takes it. */
