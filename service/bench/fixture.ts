@@ -5,6 +5,7 @@ import path from 'node:path'
 import { randomBytes, randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
+import type autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -118,4 +119,55 @@ export async function tenDishRequest(db: Db) {
         })),
     })),
   }
+}
+
+/** One operation the benches send: its name in the tables, its name on the command line, the request. */
+export interface BenchTarget {
+  name: string
+  key: string
+  request: Parameters<typeof autocannon>[0]
+}
+
+/**
+ * The operations the benches measure, against the service listening at `address`: the dish list
+ * (anonymous, signed in, and repeated with its ETag, compressed as a browser asks for it), the
+ * ten-dish calculation anonymous and signed in, the report read of a calculation made without
+ * login, and the period statistics of a user with thirty calculations in March.
+ */
+export async function benchTargets(app: FastifyInstance, address: string): Promise<BenchTarget[]> {
+  const json = { 'content-type': 'application/json' }
+  const body = JSON.stringify(await tenDishRequest(app.db))
+  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json })
+  const calcId: string = created.json().data.id
+  if (!calcId) throw new Error(`calculation failed: ${created.body}`)
+  const calculating = await signedIn(app)
+  const reader = await signedIn(app)
+  for (let day = 1; day <= 30; day++) {
+    const one = { ...JSON.parse(body), startTime: `2026-03-${String(day).padStart(2, '0')}`, endTime: '' }
+    const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: one, headers: { ...json, ...reader } })
+    if (res.json().code !== '10000') throw new Error(`calculation failed: ${res.body}`)
+  }
+  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
+  const dishList = { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST' as const, headers: browser, body: '{}' }
+  const listed = await app.inject({ method: 'POST', url: '/catering/app/api/dish/userListWithoutLogin', payload: '{}', headers: json })
+  const etag = listed.headers.etag
+  return [
+    { name: 'health', key: 'health', request: { url: `${address}/health` } },
+    { name: 'dish list', key: 'dish-list', request: dishList },
+    { name: 'dish list, signed in', key: 'dish-list-signed-in', request: { ...dishList, url: `${address}/catering/app/api/dish/userList`, headers: { ...browser, ...reader } } },
+    ...(typeof etag === 'string' ? [{ name: 'dish list, repeated (304)', key: 'dish-list-304', request: { ...dishList, headers: { ...browser, 'if-none-match': etag } } }] : []),
+    { name: 'calculate, anonymous', key: 'calculate-anonymous', request: { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body } },
+    { name: 'calculate, signed in', key: 'calculate', request: { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...calculating }, body } },
+    { name: 'report read', key: 'report', request: { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` } },
+    {
+      name: 'period statistics',
+      key: 'period',
+      request: {
+        url: `${address}/catering/app/api/statistics/personStatistics`,
+        method: 'POST',
+        headers: { ...json, ...reader },
+        body: JSON.stringify({ date: '2026-03-15', dateRange: 'month', isPerson: 0 }),
+      },
+    },
+  ]
 }

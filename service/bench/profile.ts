@@ -3,7 +3,7 @@
  * send the load, and the functions with the most samples are printed, by their own time and by
  * the time spent in them and what they call.
  *
- *   npm run bench:profile -w service -- health|dish-list|dish-list-signed-in|calculate|calculate-anonymous|report|period
+ *   npm run bench:profile -w service -- health|dish-list|dish-list-signed-in|dish-list-304|calculate|calculate-anonymous|report|period
  *
  * PROFILE_SECONDS (default 5) bounds the run, PROFILE_TOP (default 25) the lines printed,
  * PROFILE_CALLERS=<pattern> also prints who calls the functions whose name matches;
@@ -13,7 +13,7 @@
 import fs from 'node:fs'
 import { Session, type Profiler } from 'node:inspector/promises'
 import autocannon from 'autocannon'
-import { benchService, signedIn, tenDishRequest } from './fixture.js'
+import { benchService, benchTargets } from './fixture.js'
 
 const operation = process.argv[2] ?? 'health'
 const seconds = Number(process.env.PROFILE_SECONDS ?? 5)
@@ -23,31 +23,9 @@ const { app } = service
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const json = { 'content-type': 'application/json' }
-  const body = JSON.stringify(await tenDishRequest(app.db))
-  const user = await signedIn(app)
-  // as a browser asks for the dish list: compressed
-  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
-  // the report read without a login, of a calculation made without one; the period of the user's own
-  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json })
-  const calcId: string = created.json().data.id
-  await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: body, headers: { ...json, ...user } })
-  const targets: Record<string, Parameters<typeof autocannon>[0]> = {
-    health: { url: `${address}/health` },
-    'dish-list': { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST', headers: browser, body: '{}' },
-    'dish-list-signed-in': { url: `${address}/catering/app/api/dish/userList`, method: 'POST', headers: { ...browser, ...user }, body: '{}' },
-    calculate: { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...user }, body },
-    'calculate-anonymous': { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body },
-    report: { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` },
-    period: {
-      url: `${address}/catering/app/api/statistics/personStatistics`,
-      method: 'POST',
-      headers: { ...json, ...user },
-      body: JSON.stringify({ date: '2026-03-15', dateRange: 'month', isPerson: 0 }),
-    },
-  }
-  const target = targets[operation]
-  if (!target) throw new Error(`unknown operation ${operation}; one of ${Object.keys(targets).join(', ')}`)
+  const targets = await benchTargets(app, address)
+  const target = targets.find((t) => t.key === operation)?.request
+  if (!target) throw new Error(`unknown operation ${operation}; one of ${targets.map((t) => t.key).join(', ')}`)
 
   // warm up, so that the profile shows the steady state rather than the compiler
   await autocannon({ ...target, connections: 10, duration: 1, workers: 2 })

@@ -24,7 +24,7 @@ import autocannon from 'autocannon'
 import type { Db } from '../src/data/db.js'
 import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
 import type { CalculationResult, DishResult } from '../src/domain/calculation.js'
-import { benchService, signedIn, tenDishRequest } from './fixture.js'
+import { benchService, benchTargets } from './fixture.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -46,42 +46,8 @@ const at10k = new Map<string, number>()
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const json = { 'content-type': 'application/json' }
-  const body = JSON.stringify(await tenDishRequest(app.db))
-  const created = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/execute', payload: body, headers: json })
-  const calcId: string = created.json().data.id
-  if (!calcId) throw new Error(`calculation failed: ${created.body}`)
-  const calculating = await signedIn(app)
-  // The period statistics read one user's month: thirty calculations of March.
-  const reader = await signedIn(app)
-  for (let day = 1; day <= 30; day++) {
-    const one = { ...JSON.parse(body), startTime: `2026-03-${String(day).padStart(2, '0')}`, endTime: '' }
-    const res = await app.inject({ method: 'POST', url: '/catering/app/api/calculate/login/execute', payload: one, headers: { ...json, ...reader } })
-    if (res.json().code !== '10000') throw new Error(`calculation failed: ${res.body}`)
-  }
-  // As a browser asks for it: compressed.
-  const browser = { ...json, 'accept-encoding': 'gzip, deflate, br' }
-  const dishList = { url: `${address}/catering/app/api/dish/userListWithoutLogin`, method: 'POST' as const, headers: browser, body: '{}' }
-  const listed = await app.inject({ method: 'POST', url: '/catering/app/api/dish/userListWithoutLogin', payload: '{}', headers: json })
-  const etag = listed.headers.etag
-
-  const operations: Array<[string, Parameters<typeof autocannon>[0]]> = [
-    ['dish list', dishList],
-    ['dish list, signed in', { ...dishList, url: `${address}/catering/app/api/dish/userList`, headers: { ...browser, ...reader } }],
-    ...(typeof etag === 'string' ? [['dish list, repeated (304)', { ...dishList, headers: { ...browser, 'if-none-match': etag } }] as [string, Parameters<typeof autocannon>[0]]] : []),
-    ['calculate, anonymous', { url: `${address}/catering/app/api/calculate/execute`, method: 'POST', headers: json, body }],
-    ['calculate, signed in', { url: `${address}/catering/app/api/calculate/login/execute`, method: 'POST', headers: { ...json, ...calculating }, body }],
-    ['report read', { url: `${address}/catering/manage/api/statistics/carbonFootprint?calculateId=${calcId}&cookingStyleId=1&isPerson=0` }],
-    [
-      'period statistics',
-      {
-        url: `${address}/catering/app/api/statistics/personStatistics`,
-        method: 'POST',
-        headers: { ...json, ...reader },
-        body: JSON.stringify({ date: '2026-03-15', dateRange: 'month', isPerson: 0 }),
-      },
-    ],
-  ]
+  const [health, ...operations] = await benchTargets(app, address)
+  if (!health) throw new Error('no health target')
 
   console.log(`bench: ${connections} connections, ${seconds} s a run, ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, loopback`)
   console.log('stored   operation                        req/s   p50 ms   p99 ms   req/s ÷ health')
@@ -100,9 +66,9 @@ try {
       else await sql`vacuum analyze`.execute(app.db)
     }
     const label = (await storedCount(app.db)).toLocaleString('en').padStart(7)
-    const base = await run({ url: `${address}/health` })
+    const base = await run(health.request)
     line(label, 'health', base, base)
-    for (const [name, options] of operations) {
+    for (const { name, request: options } of operations) {
       if (only && !only.some((start) => name.startsWith(start))) continue
       const result = await run(options)
       line(label, name, result, base)
