@@ -2,6 +2,7 @@
  * What the browser tests share: the real service on a free port serving the built app, and
  * Chromium at a phone's viewport. The harness builds nothing: `npm run test:e2e` builds the app first.
  */
+import assert from 'node:assert/strict'
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -220,4 +221,18 @@ export async function closeSplash(page: Page): Promise<void> {
 /** The screen in view: its page host. */
 export function screen(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)')
+}
+
+/** A toast with this text is on the screen. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
+}
+
+/** The code the service's development sender wrote for `target` (a phone number or an address). */
+export async function codeSentTo(service: Service, what: 'SMS' | 'e-mail', target: string): Promise<string> {
+  const pattern = new RegExp(`dev-sender: ${what} code for ${target.replace(/[.+]/g, '\\$&')} is (\\d{6})`)
+  const line = await service.waitForLog(pattern)
+  const match = pattern.exec(line)
+  assert.ok(match, `no code in ${line}`)
+  return match[1]
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, root, screen, startService, type Service } from '../harness.ts'
+import { codeSentTo, launchBrowser, openApp, root, screen, seeToast, startService, type Service } from '../harness.ts'
 
 interface Material {
   rawMaterials: string
@@ -50,8 +50,7 @@ function storedCalculation(service: Service, id: string, isPerson: 0 | 1, author
 /** Signs a phone number in through the service's development code sender. */
 async function signIn(service: Service, phone: string): Promise<string> {
   await serviceCall(service, 'POST', 'app/api/user/phone/verification', { phone })
-  const pattern = new RegExp(`dev-sender: SMS code for ${phone} is (\\d{6})`)
-  const code = pattern.exec(await service.waitForLog(pattern))?.[1]
+  const code = await codeSentTo(service, 'SMS', phone)
   const answer = await serviceCall<{ tokenPrefix: string; token: string }>(service, 'POST', 'app/api/user/phone/login', { phone, authCode: code })
   return `${answer.tokenPrefix}${answer.token}`
 }
@@ -138,7 +137,7 @@ describe('the calculation road', () => {
       await pickTwoDishes(page, '餐厅模式')
       await editDish(page)
       await screen(page).getByRole('button', { name: '去计算' }).click()
-      await page.locator('.van-toast__text', { hasText: '请输入餐厅名称' }).first().waitFor()
+      await seeToast(page, '请输入餐厅名称')
       await screen(page).getByPlaceholder('请输入名称').fill('绿叶小馆')
       await screen(page).getByRole('button', { name: /所属城市/ }).click()
       await screen(page).locator('.van-picker__confirm').click()

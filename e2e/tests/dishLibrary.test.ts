@@ -2,22 +2,17 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, root, screen, startService, type Service } from '../harness.ts'
+import { codeSentTo, launchBrowser, openApp, root, screen, seeToast, startService, type Service } from '../harness.ts'
 
 /** A real picture to upload as the dish's photo. */
 const PICTURE = path.join(root, 'app', 'public', 'static', 'images', 'moren.png')
-
-async function seeToast(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
-}
 
 const onScreen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not(.page-host--hidden)`).waitFor()
 
 async function logIn(page: Page, service: Service, phone: string) {
   await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await screen(page).getByRole('button', { name: '获取验证码' }).click()
-  const line = await service.waitForLog(new RegExp(`SMS code for ${phone} is (\\d{6})`))
-  const code = /is (\d{6})/.exec(line)?.[1] ?? ''
+  const code = await codeSentTo(service, 'SMS', phone)
   await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(code)
   await screen(page).getByText('我已阅读并同意').click()
   await screen(page).getByRole('button', { name: '登录' }).click()

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, screen, startService, viewport, type Service } from '../harness.ts'
+import { launchBrowser, openApp, screen, seeToast, startService, viewport, type Service } from '../harness.ts'
 import { createCalculation } from '../reportFixtures.ts'
 
 const RESTAURANT = '#/pages/calculateResult/calculateResult?id='
@@ -25,10 +25,6 @@ const TOAST_RECORDER = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 `
-
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
-}
 
 /** Waits until every chart of the screen has drawn. */
 async function chartsDrawn(page: Page) {
@@ -111,7 +107,7 @@ describe('share pictures, swaps, equivalents and menu labels', () => {
       assert.ok(facts.height > facts.width, `a report picture is taller than wide: ${facts.height}`)
       assert.ok(facts.painted > 0.05, `the picture shows the report, ${facts.painted} painted`)
       assert.match(download.suggestedFilename(), /^Vireolo-绿叶小馆-\d{4}-\d{2}-\d{2}\.png$/)
-      await toast(page, '图片已保存')
+      await seeToast(page, '图片已保存')
       assert.equal(await view.locator('[data-test="picture-header"]').count(), 0)
       if (shots) {
         fs.writeFileSync(`${shots}/restaurant-picture.png`, png)
@@ -169,7 +165,7 @@ describe('share pictures, swaps, equivalents and menu labels', () => {
       await page.waitForFunction(() => ((window as unknown as { toastsShown?: string[] }).toastsShown ?? []).some((t) => t.includes('网络')))
       await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
       await screen(page).locator('[data-test="save-picture"]').click()
-      await toast(page, '报告未能加载，无法生成图片')
+      await seeToast(page, '报告未能加载，无法生成图片')
       assert.equal(await page.locator('.van-toast--loading').count(), 0)
     } finally {
       await app.close()

@@ -1,21 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
-
-/** A toast with exactly this text is on the screen. */
-async function seeToast(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
-}
-
-/** The code the service's development sender wrote for `target`. */
-async function codeSentTo(service: Service, what: 'SMS' | 'e-mail', target: string): Promise<string> {
-  const pattern = new RegExp(`dev-sender: ${what} code for ${target.replace(/[.+]/g, '\\$&')} is (\\d{6})`)
-  const line = await service.waitForLog(pattern)
-  const match = pattern.exec(line)
-  assert.ok(match, `no code in ${line}`)
-  return match[1]
-}
+import { codeSentTo, launchBrowser, openApp, screen, seeToast, startService, type Service } from '../harness.ts'
 
 /** The fields of the screen in view, in order. */
 const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })

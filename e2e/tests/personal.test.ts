@@ -3,14 +3,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, root, screen, startService, type Service } from '../harness.ts'
+import { codeSentTo, launchBrowser, openApp, root, screen, seeToast, startService, type Service } from '../harness.ts'
 
 const picture = fs.readFileSync(path.join(root, 'service', 'test', 'fixtures', 'mealTicket.png'))
 const api = (service: Service, p: string) => `${service.url}catering/app/api/${p}`
-
-async function seeToast(page: Page, text: string) {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor()
-}
 
 async function postJson(service: Service, p: string, body: unknown, authorization?: string) {
   const response = await fetch(api(service, p), {
@@ -25,8 +21,7 @@ async function postJson(service: Service, p: string, body: unknown, authorizatio
 /** Signs a phone number in through the service itself, as the SMS login does. */
 async function signIn(service: Service, phone: string): Promise<{ authorization: string; user: Record<string, unknown> }> {
   await postJson(service, 'user/phone/verification', { phone })
-  const line = await service.waitForLog(new RegExp(`SMS code for ${phone} is \\d{6}`))
-  const code = /is (\d{6})/.exec(line)?.[1]
+  const code = await codeSentTo(service, 'SMS', phone)
   const answer = await postJson(service, 'user/phone/login', { phone, authCode: code })
   assert.equal(answer.code, '10000', answer.message)
   return { authorization: answer.data.tokenPrefix + answer.data.token, user: answer.data.user }
@@ -74,8 +69,7 @@ describe('personal centre', () => {
       const phone = '13912345601'
       await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
       await screen(page).getByRole('button', { name: '获取验证码' }).click()
-      const line = await service.waitForLog(new RegExp(`SMS code for ${phone} is \\d{6}`))
-      await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(/is (\d{6})/.exec(line)?.[1] ?? '')
+      await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(await codeSentTo(service, 'SMS', phone))
       await screen(page).getByText('我已阅读并同意').click()
       await screen(page).getByRole('button', { name: '登录' }).click()
       await seeToast(page, '登录成功')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
+import { codeSentTo, launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
 import { createCalculation, today } from '../reportFixtures.ts'
 
 const RESTAURANT = '#/pages/calculateResult/calculateResult?id='
@@ -37,11 +37,6 @@ async function paintedPixels(chart: Locator): Promise<number> {
 async function choose(page: Page, entry: string) {
   await screen(page).locator('.van-dropdown-menu__item').click()
   await screen(page).locator('.van-dropdown-item__option', { hasText: entry }).click()
-}
-
-async function codeFor(service: Service, phone: string): Promise<string> {
-  const line = await service.waitForLog(new RegExp(`SMS code for ${phone} is (\\d{6})`))
-  return /is (\d{6})/.exec(line)?.[1] ?? ''
 }
 
 describe('reports', () => {
@@ -199,7 +194,7 @@ describe('reports', () => {
       const phone = '13912345678'
       await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
       await screen(page).getByRole('button', { name: '获取验证码' }).click()
-      await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(await codeFor(service, phone))
+      await screen(page).getByPlaceholder('请输入验证码', { exact: true }).fill(await codeSentTo(service, 'SMS', phone))
       await screen(page).getByText('我已阅读并同意').click()
       await screen(page).getByRole('button', { name: '登录' }).click()
       await page.locator('.page-host[data-route="pages/index/index"]:not(.page-host--hidden)').waitFor()

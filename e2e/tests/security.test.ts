@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { closeSplash, launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
+import { closeSplash, codeSentTo, launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
 
 /** Screens opened one after the other; each must load everything it needs under the policy. */
 const screens = [
@@ -80,7 +80,7 @@ describe('the content security policy', () => {
   it('blocks nothing on the report of a calculation, charts included', async () => {
     const phone = '13500000021'
     await call(service, 'user/phone/verification', { phone })
-    const code = /is (\d{6})/.exec(await service.waitForLog(new RegExp(`SMS code for ${phone} is \\d{6}`)))?.[1]
+    const code = await codeSentTo(service, 'SMS', phone)
     const { token } = (await call(service, 'user/phone/login', { phone, authCode: code })) as { token: string }
     const menu = { diningName: '小馆', startTime: '2026-03-01', homeLocation: '北京市-北京市', isPerson: 0 }
     const dishes = [{ count: 2, menuId: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: [{ inputCount: 200, rawMaterialsId: 21, unit: '克' }] }]
