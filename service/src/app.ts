@@ -17,7 +17,8 @@ import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
-import { securityHeaders } from './plugins/securityHeaders.js'
+import { httpsOnlyHeaders, securityHeaders } from './plugins/securityHeaders.js'
+import { proxyTrustFunction } from './plugins/clientAddress.js'
 import { seedReference } from './seed/seed.js'
 import { createSealer, type Sealer } from './domain/sealing.js'
 import { loadIdentityKey } from './storage/identityKey.js'
@@ -45,9 +46,16 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ config, db, logger = false, pictures }: BuildOptions): Promise<FastifyInstance> {
+  const answerHeaders = config.behindHttps ? { ...securityHeaders, ...httpsOnlyHeaders } : securityHeaders
+  const { headersSeconds, requestSeconds, idleSeconds } = config.timeouts
   const app = Fastify({
     logger,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrustFunction(config.trustProxy),
+    // Slow clients are cut: the headers and the whole request (with its body) have to arrive in
+    // time, and a connection idle between requests is closed. A cut request answers 408.
+    requestTimeout: requestSeconds * 1000,
+    keepAliveTimeout: idleSeconds * 1000,
+    http: { headersTimeout: Math.min(headersSeconds, requestSeconds) * 1000, requestTimeout: requestSeconds * 1000, connectionsCheckingInterval: 1000 },
     requestIdHeader: false,
     genReqId: requestId,
     // A request that arrives on an open connection while the service stops gets the envelope.
@@ -57,7 +65,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     // A path that is not even valid URL encoding is refused before routing (and before any hook),
     // still as an envelope with the security headers.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.headers(securityHeaders).status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
+      void reply.headers(answerHeaders).status(400).send({ code: Code.badInput, message: '请求地址不正确', data: null })
     },
     clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -86,7 +94,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   // The first hook of every request: whatever answers it (an operation, a file, a refusal, a
   // failure) carries the security headers and the request's id.
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(securityHeaders).header('x-request-id', request.id)
+    void reply.headers(answerHeaders).header('x-request-id', request.id)
     if (!closing) return done()
     void reply.header('connection', 'close').status(503).send({ code: Code.serverFault, message: '服务正在重启，请稍后再试', data: null })
   })
@@ -160,6 +168,8 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
+      // The build's own records (.vite/manifest.json) and any other dot-file are not the app's files.
+      dotfiles: 'ignore',
       setHeaders: (response, file) => {
         // Names under assets/ carry a hash of their content, so they never change; everything
         // else (the page, the manifest, pictures) keeps its name across builds and is revalidated.

@@ -7,8 +7,8 @@ const production = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.examp
 
 describe('settings', () => {
   it('reads numbers, flags and addresses, and leaves empty settings at their defaults', () => {
-    const config = loadConfig({ PORT: ' 8161 ', TRUST_PROXY: 'true', LIMIT_UPLOADS_PER_ADDRESS: '0', HOST: '', DATABASE_URL: 'postgres://u:p@db:5432/v' })
-    expect(config).toMatchObject({ port: 8161, trustProxy: true, host: '0.0.0.0', databaseUrl: 'postgres://u:p@db:5432/v', tokenTtlSeconds: 2592000 })
+    const config = loadConfig({ PORT: ' 8161 ', TRUST_PROXY: '1', LIMIT_UPLOADS_PER_ADDRESS: '0', HOST: '', DATABASE_URL: 'postgres://u:p@db:5432/v' })
+    expect(config).toMatchObject({ port: 8161, trustProxy: { kind: 'hops', hops: 1 }, host: '0.0.0.0', databaseUrl: 'postgres://u:p@db:5432/v', tokenTtlSeconds: 2592000 })
     expect(config.limits).toMatchObject({ uploadsPerAddress: 0, codeSendsPerAddress: 10, codeSendsTotal: 1000 })
   })
 
@@ -26,6 +26,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'not an address' }, 'setting DATABASE_URL: expected a postgres:// address'],
     [{ SMS_GATEWAY_URL: 'ftp://x' }, 'setting SMS_GATEWAY_URL: expected an http:// or https:// address'],
     [{ TRUST_PROXY: 'yes' }, 'setting TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'setting TRUST_PROXY: expected false, a hop count (1: one proxy in front) or the proxies\' addresses (10.0.0.5,10.0.0.6); true, which trusted every hop, is no longer taken'],
+    [{ TRUST_PROXY: '10.0.0.5,' }, 'setting TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, 'setting TRUST_PROXY'],
+    [{ TRUST_PROXY: '99' }, 'setting TRUST_PROXY'],
     [{ LOG_LEVEL: 'loud' }, 'setting LOG_LEVEL: expected one of fatal, error, warn, info, debug, trace, silent'],
     [{ CODE_SECRET: 'short' }, 'setting CODE_SECRET: expected at least 32 characters'],
     [{ ...production, CODE_SECRET: '' }, 'NODE_ENV=production needs CODE_SECRET'],
@@ -37,6 +41,19 @@ describe('settings', () => {
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    ['', { kind: 'none' }],
+    ['false', { kind: 'none' }],
+    ['0', { kind: 'none' }],
+    ['1', { kind: 'hops', hops: 1 }],
+    ['2', { kind: 'hops', hops: 2 }],
+    ['10.0.0.5', { kind: 'proxies', proxies: ['10.0.0.5'] }],
+    ['10.0.0.5, 10.1.0.0/16,loopback', { kind: 'proxies', proxies: ['10.0.0.5', '10.1.0.0/16', 'loopback'] }],
+    ['fd00::/8', { kind: 'proxies', proxies: ['fd00::/8'] }],
+  ])('reads TRUST_PROXY=%j as %j', (text, trust) => {
+    expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(trust)
   })
 
   it.each([

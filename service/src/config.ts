@@ -4,6 +4,7 @@ import { Value } from 'typebox/value'
 import { readRangedNumber } from './domain/numbers.js'
 import { parseKey } from './domain/sealing.js'
 import type { S3Settings } from './storage/s3Store.js'
+import { readProxyTrust, type ProxyTrust } from './plugins/clientAddress.js'
 
 /** How many requests one address (or one user) may make in a window, by kind; 0 turns a limit off. */
 export interface Limits {
@@ -45,8 +46,14 @@ export interface Config {
   mailGatewayUrl?: string
   /** Service log level. */
   logLevel: string
-  /** True behind a reverse proxy: the address of a request is then read from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The proxies in front whose X-Forwarded-For gives a request's address (see `readProxyTrust`). */
+  trustProxy: ProxyTrust
+  /** True when clients reach the service over https only (a TLS proxy in front): answers then carry HSTS. */
+  behindHttps: boolean
+  /** Requests running when a stop is asked for get this long to finish; then the rest is cut. */
+  stopGraceSeconds: number
+  /** Time-outs of a connection, in seconds: the request's headers, the whole request with its body, idle between requests. */
+  timeouts: { headersSeconds: number; requestSeconds: number; idleSeconds: number }
   /** Key of the stored sign-in codes; without it one is generated into the data folder (never in production). */
   codeSecret?: string
   limits: Limits
@@ -114,7 +121,19 @@ const settings = {
   SMS_GATEWAY_URL: url(['http:', 'https:'], 'an http:// or https:// address'),
   MAIL_GATEWAY_URL: url(['http:', 'https:'], 'an http:// or https:// address'),
   LOG_LEVEL: Type.Refine(Type.String(), (text) => logLevels.includes(text), () => `expected one of ${logLevels.join(', ')}`),
-  TRUST_PROXY: flag,
+  TRUST_PROXY: Type.Decode(
+    Type.Refine(
+      Type.String(),
+      (text) => readProxyTrust(text) !== null,
+      () => 'expected false, a hop count (1: one proxy in front) or the proxies\' addresses (10.0.0.5,10.0.0.6); true, which trusted every hop, is no longer taken',
+    ),
+    (text) => readProxyTrust(text) as ProxyTrust,
+  ),
+  BEHIND_HTTPS: flag,
+  STOP_GRACE_SECONDS: whole(1, 3600),
+  HEADERS_TIMEOUT_SECONDS: whole(1, 3600),
+  REQUEST_TIMEOUT_SECONDS: whole(1, 3600),
+  IDLE_TIMEOUT_SECONDS: whole(1, 3600),
   CODE_SECRET: Type.Refine(Type.String(), (text) => text.length >= 32, () => 'expected at least 32 characters'),
   LIMIT_CODE_SENDS_PER_ADDRESS: limit,
   LIMIT_CODE_SENDS_TOTAL: limit,
@@ -171,7 +190,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: s.SMS_GATEWAY_URL,
     mailGatewayUrl: s.MAIL_GATEWAY_URL,
     logLevel: s.LOG_LEVEL ?? 'info',
-    trustProxy: s.TRUST_PROXY ?? false,
+    trustProxy: s.TRUST_PROXY ?? { kind: 'none' },
+    behindHttps: s.BEHIND_HTTPS ?? false,
+    stopGraceSeconds: s.STOP_GRACE_SECONDS ?? 10,
+    timeouts: {
+      headersSeconds: s.HEADERS_TIMEOUT_SECONDS ?? 10,
+      requestSeconds: s.REQUEST_TIMEOUT_SECONDS ?? 60,
+      // longer than the 60 s a proxy in front commonly keeps an idle connection, so the proxy closes it first
+      idleSeconds: s.IDLE_TIMEOUT_SECONDS ?? 72,
+    },
     codeSecret: s.CODE_SECRET,
     limits: {
       codeSendsPerAddress: s.LIMIT_CODE_SENDS_PER_ADDRESS ?? 10,

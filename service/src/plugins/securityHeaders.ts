@@ -40,8 +40,6 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
   'cross-origin-resource-policy': 'same-origin',
   'origin-agent-cluster': '?1',
   'referrer-policy': 'no-referrer',
-  // Browsers that reached the service over https keep doing so for a year.
-  'strict-transport-security': 'max-age=31536000; includeSubDomains',
   'x-content-type-options': 'nosniff',
   'x-dns-prefetch-control': 'off',
   'x-download-options': 'noopen',
@@ -49,4 +47,13 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-permitted-cross-domain-policies': 'none',
   // The old filter of some browsers did more harm than good; the policy above replaces it.
   'x-xss-protection': '0',
+})
+
+/**
+ * Added only where the service is told that its clients reach it over https (`BEHIND_HTTPS`):
+ * browsers then keep to https for a year. Sent on plain http it would pin a name that has no
+ * https at all.
+ */
+export const httpsOnlyHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
 })
