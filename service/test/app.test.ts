@@ -111,7 +111,6 @@ describe('serving the built app', () => {
     'cross-origin-resource-policy': 'same-origin',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -140,11 +139,39 @@ describe('serving the built app', () => {
     const res = await app.inject(request)
     expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject(securityHeaders)
+    // plain http unless the service is told otherwise
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each(['/.vite/manifest.json', '/.vite/ssr-manifest.json', '/.env'])('does not serve the build record or dot-file %s', async (url) => {
+    fs.mkdirSync(path.join(appDir, '.vite'), { recursive: true })
+    fs.writeFileSync(path.join(appDir, '.vite', 'manifest.json'), '{"index.html":{}}')
+    fs.writeFileSync(path.join(appDir, '.vite', 'ssr-manifest.json'), '{}')
+    fs.writeFileSync(path.join(appDir, '.env'), 'X=1')
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: '40400', data: null })
   })
 
   it('still answers an unknown operation with the not-found envelope', async () => {
     const res = await app.inject({ method: 'GET', url: '/catering/app/api/no/such/thing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: '40400' })
+  })
+})
+
+describe('behind an https proxy', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ behindHttps: true })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['the health route', '/health'],
+    ['a path that is no valid URL encoding', '/catering/app/api/%zz'],
+  ])('tells browsers to keep to https on %s', async (_, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
   })
 })
