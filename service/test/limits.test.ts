@@ -107,6 +107,50 @@ describe('the limit on codes for the whole service', () => {
     const send = (i: number) =>
       app.inject({ method: 'POST', url: app_('user/phone/verification'), payload: { phone: `1390000000${i}` }, remoteAddress: `10.9.0.${i + 1}` })
     for (let i = 0; i < 3; i++) expect((await send(i)).json().code).toBe('10000')
-    expect((await send(3)).json()).toMatchObject({ code: '42900' })
+    const refused = await send(3)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: '42900', message: expect.stringMatching(/^请求过于频繁，请\d+分钟后再试$/) })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
   })
 })
+
+describe('requests that send no code', () => {
+  const budget = 3
+  const first = '13600000000'
+  let phone = 13600000001
+  const nextPhone = () => String(++phone)
+
+  it.each([
+    ['a malformed number', (app: FastifyInstance) => post(app, 'user/phone/verification', { phone: '12345' }), '40000'],
+    ['text in place of a number', (app: FastifyInstance) => post(app, 'user/phone/verification', { phone: 'x'.repeat(11) }), '40000'],
+    ['a malformed e-mail address', (app: FastifyInstance) => post(app, 'user/verify', { email: 'not-an-address' }), '40000'],
+    ['a number asked for again within its pause', (app: FastifyInstance) => post(app, 'user/phone/verification', { phone: first }), '42900'],
+    [
+      'a send the gateway fails',
+      async (app: FastifyInstance) => {
+        const senders = app.signIn.senders
+        app.signIn.senders = { ...senders, sms: { send: () => Promise.reject(new Error('gateway down')) } }
+        try {
+          return await post(app, 'user/phone/verification', { phone: nextPhone() })
+        } finally {
+          app.signIn.senders = senders
+        }
+      },
+      '50000',
+    ],
+  ])('%s uses up nothing of the service-wide budget', async (_what, junk, code) => {
+    const app = await limitedApp({ codeSendsTotal: budget })
+    try {
+      expect((await post(app, 'user/phone/verification', { phone: first })).json().code).toBe('10000')
+      for (let i = 0; i < 20; i++) expect((await junk(app)).json().code).toBe(code)
+      for (let i = 1; i < budget; i++) expect((await post(app, 'user/phone/verification', { phone: nextPhone() })).json().code).toBe('10000')
+      expect((await post(app, 'user/phone/verification', { phone: nextPhone() })).json().code).toBe('42900')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+function post(app: FastifyInstance, operation: string, payload: object) {
+  return app.inject({ method: 'POST', url: app_(operation), payload, remoteAddress: '10.8.0.1' })
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
-import { countRequest, dropOldCounters, readCount } from './requestCounters.js'
+import { countRequest, dropOldCounters, readCount, uncountRequest } from './requestCounters.js'
 
 const window = 60_000
 
@@ -26,6 +26,18 @@ describe.each(testDatabases())('request counters on $name', ({ open }) => {
     expect(await readCount(t.db, 'k', window, 62_000)).toEqual({ current: 1, ttl: 59_000 })
     expect(await readCount(t.db, 'k', window, 121_000)).toEqual({ current: 0, ttl: 0 })
     expect(await readCount(t.db, 'other', window, 62_000)).toEqual({ current: 0, ttl: 0 })
+  })
+
+  it('take back a count within its window only', async () => {
+    await countRequest(t.db, 'back', window, 1_000)
+    await countRequest(t.db, 'back', window, 2_000)
+    await uncountRequest(t.db, 'back', window, 3_000)
+    expect((await readCount(t.db, 'back', window, 3_000)).current).toBe(1)
+    // once the window has ended, its count is no longer touched
+    await uncountRequest(t.db, 'back', window, 61_000)
+    expect((await readCount(t.db, 'back', window, 60_999)).current).toBe(1)
+    await uncountRequest(t.db, 'never-counted', window, 3_000)
+    expect((await readCount(t.db, 'never-counted', window, 3_000)).current).toBe(0)
   })
 
   it('count every one of many requests at once', async () => {

@@ -41,3 +41,17 @@ export async function dropOldCounters(db: Db, before: number): Promise<number> {
   const result = await db.deleteFrom('request_counter').where('window_start', '<', before).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/**
+ * Takes back one count of `key` in its current window (a request that was counted and then
+ * turned out not to do what is counted); a window that has ended meanwhile is left alone.
+ */
+export async function uncountRequest(db: Db, key: string, windowMs: number, now: number): Promise<void> {
+  await db
+    .updateTable('request_counter')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .where(sql<boolean>`window_start + ${windowMs} > ${now}`)
+    .execute()
+}

@@ -1,14 +1,13 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { Limits } from '../config.js'
 import { tooMany } from '../errors.js'
 import type { Db } from '../data/db.js'
-import { countRequest, dropOldCounters, readCount, type Count } from '../data/requestCounters.js'
+import { countRequest, dropOldCounters, readCount, uncountRequest, type Count } from '../data/requestCounters.js'
 
 /** The kinds of requests that are counted, each against its own limit. */
 export type LimitName =
   | 'codeSend'
-  | 'codeSendTotal'
   | 'codeCheck'
   | 'passwordTry'
   | 'upload'
@@ -32,7 +31,6 @@ const byUserOrAddress = (request: FastifyRequest) => (request.session ? `u:${req
 function rules(limits: Limits): Record<LimitName, Rule> {
   return {
     codeSend: { max: limits.codeSendsPerAddress, windowMs: hour, counted: byAddress },
-    codeSendTotal: { max: limits.codeSendsTotal, windowMs: hour, counted: () => 'all' },
     codeCheck: { max: limits.codeChecksPerAddress, windowMs: hour, counted: byAddress },
     passwordTry: { max: limits.passwordTriesPerAddress, windowMs: 15 * 60 * 1000, counted: byAddress },
     upload: { max: limits.uploadsPerAddress, windowMs: hour, counted: byUserOrAddress },
@@ -52,7 +50,22 @@ declare module 'fastify' {
      * when every one of them is off.
      */
     limited(...names: LimitName[]): onRequestAsyncHookHandler[]
+    /** The codes the whole service may send per hour. */
+    codeBudget: CodeBudget
   }
+}
+
+/**
+ * The service-wide budget of codes, taken only for a code about to be sent to a well-formed
+ * number or address that may have one now (after the per-address limit, the number check and
+ * the pause per number), and given back when it is not sent after all: requests refused for
+ * any other reason never use it up.
+ */
+export interface CodeBudget {
+  /** Takes one code of the budget; refuses (HTTP 429, `Retry-After`) when the hour's codes are spent. */
+  take(reply: FastifyReply): Promise<void>
+  /** Gives back a code taken for a send that did not happen. */
+  giveBack(): Promise<void>
 }
 
 /** "请求过于频繁，请12分钟后再试": the wait is rounded up to whole seconds or minutes. */
@@ -119,6 +132,7 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
       }),
     )
   }
+  app.decorate('codeBudget', codeBudget(app.db, limits.codeSendsTotal, now))
   app.decorate('limited', (...names: LimitName[]): onRequestAsyncHookHandler[] => {
     const active = names.flatMap((name) => checks.get(name) ?? [])
     if (active.length === 0) return []
@@ -134,4 +148,20 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
       },
     ]
   })
+}
+
+const codeBudgetKey = 'codeSendTotal:all'
+
+function codeBudget(db: Db, max: number, now: () => number): CodeBudget {
+  if (max <= 0) return { take: async () => undefined, giveBack: async () => undefined }
+  return {
+    async take(reply) {
+      const { current, ttl } = await countRequest(db, codeBudgetKey, hour, now())
+      if (current <= max) return
+      const seconds = Math.ceil(ttl / 1000)
+      void reply.header('retry-after', String(seconds))
+      throw tooMany(waitMessage(seconds))
+    },
+    giveBack: () => uncountRequest(db, codeBudgetKey, hour, now()),
+  }
 }

@@ -40,11 +40,11 @@ function checked(problem: string | null): void {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/phone/verification'),
-    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
-    async (request) => {
+    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend') },
+    async (request, reply) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
-      await sendCode(app, 'sms', phone)
+      await sendCode(app, reply, 'sms', phone)
       return ok(null)
     },
   )
@@ -99,12 +99,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/verify'),
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend', 'codeSendTotal') },
-    async (request) => {
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend') },
+    async (request, reply) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
       if (await findUserByEmail(app.db, email)) throw badInput('该邮箱已被注册')
-      await sendCode(app, 'email', email)
+      await sendCode(app, reply, 'email', email)
       return ok(null)
     },
   )

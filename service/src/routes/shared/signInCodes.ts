@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { consumeCode, findCode, putCode, takeCodeAttempt } from '../../data/signInCodes.js'
 import {
   codeLifetimeMs,
@@ -15,18 +15,23 @@ import { badInput, Code, PublicError, tooMany } from '../../errors.js'
 
 const waitMessage = (seconds: number) => `请在${seconds}秒后重新获取`
 
-/** Sends a new code to the number or address, at most once a minute for each. */
-export async function sendCode(app: FastifyInstance, channel: CodeChannel, target: string): Promise<void> {
+/**
+ * Sends a new code to the number or address (checked by the caller), at most once a minute for
+ * each. Only a code that is really sent uses up one of the service's codes for the hour.
+ */
+export async function sendCode(app: FastifyInstance, reply: FastifyReply, channel: CodeChannel, target: string): Promise<void> {
   const now = app.signIn.now()
   const before = await findCode(app.db, channel, target)
   const wait = secondsUntilResend(before?.sentAt, now)
   if (wait > 0) throw tooMany(waitMessage(wait))
 
+  await app.codeBudget.take(reply)
   const code = newCode()
   const codeHash = hashCode(app.signIn.codeKey, channel, target, code)
   const stored = await putCode(app.db, channel, target, { codeHash, sentAt: now, expiresAt: now + codeLifetimeMs }, now - resendPauseMs)
   if (!stored) {
     // another request sent one a moment ago
+    await app.codeBudget.giveBack()
     const latest = await findCode(app.db, channel, target)
     throw tooMany(waitMessage(Math.max(1, secondsUntilResend(latest?.sentAt, now))))
   }
@@ -36,6 +41,7 @@ export async function sendCode(app: FastifyInstance, channel: CodeChannel, targe
     app.log.error({ err: error, channel }, 'code sender failed')
     // the code never arrived: let the user ask again at once
     await consumeCode(app.db, channel, target, codeHash)
+    await app.codeBudget.giveBack()
     throw new PublicError(Code.serverFault, '验证码发送失败，请稍后再试', 502)
   }
 }
