@@ -7,7 +7,7 @@ import type { Socket } from 'node:net'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { requestId } from './logging.js'
-import { createDatabase, migrate, whilePreparing, type Db } from './data/db.js'
+import { createDatabase, isDatabaseBusy, migrate, whilePreparing, type Db } from './data/db.js'
 import { Code, PublicError } from './errors.js'
 import { routeModules } from './routes/index.js'
 import { openPictureStore } from './storage/pictureStore.js'
@@ -146,6 +146,11 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     // is the client's fault, not a server fault.
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ code: Code.badInput, message: '请求不正确', data: null })
+    }
+    if (isDatabaseBusy(error)) {
+      // Another process holds the SQLite write lock: the write is not made, and may be tried again.
+      request.log.warn({ err: error }, 'the database is locked by another process')
+      return reply.status(503).header('retry-after', '1').send({ code: Code.serverFault, message: '服务繁忙，请稍后重试', data: null })
     }
     request.log.error(error)
     return reply.status(500).send({ code: Code.serverFault, message: '服务暂时不可用，请稍后再试', data: null })

@@ -69,15 +69,70 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`busy_timeout = ${lockWaitMs}`)
   const checkpoints = file === ':memory:' ? undefined : checkpointInBackground(sqlite, path.join(options.dataDir, file))
-  const database = cachingStatements(sqlite, statementCacheSize)
+  const database = waitingBriefly(sqlite, cachingStatements(sqlite, statementCacheSize))
   const close = database.close
   database.close = () => {
     void checkpoints?.terminate()
     close()
   }
   return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) })
+}
+
+/**
+ * How long an SQLite write waits for the lock while another process holds it. The driver waits
+ * synchronously, holding up every other request, so the wait is short; a write that does not
+ * get the lock fails as busy (see `isDatabaseBusy`) and its request is asked to try again.
+ */
+export const lockWaitMs = 100
+/** Once a write found the lock held, writes do not wait at all for this long. */
+const impatientMs = 1000
+
+/** True for SQLite's "the database is locked" errors: another process holds the write lock. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+}
+
+/**
+ * The connection with its lock waits bounded over time: after a write found the database locked,
+ * the next ones fail at once (not after a wait each) until a second has passed, so a lock held
+ * for long by another process costs the service at most one short wait per second; reads and
+ * answers that need no database go on meanwhile.
+ */
+function waitingBriefly(sqlite: SQLite.Database, statements: ReturnType<typeof cachingStatements>) {
+  let impatientUntil = 0
+  const guarded = <T>(run: () => T): T => {
+    if (impatientUntil !== 0 && Date.now() >= impatientUntil) {
+      impatientUntil = 0
+      sqlite.pragma(`busy_timeout = ${lockWaitMs}`)
+    }
+    try {
+      return run()
+    } catch (error) {
+      if (isDatabaseBusy(error)) {
+        if (impatientUntil === 0) sqlite.pragma('busy_timeout = 0')
+        impatientUntil = Date.now() + impatientMs
+      }
+      throw error
+    }
+  }
+  return {
+    get inTransaction() {
+      return statements.inTransaction
+    },
+    close: () => statements.close(),
+    prepare(text: string) {
+      const statement = statements.prepare(text)
+      return {
+        reader: statement.reader,
+        all: (parameters: readonly unknown[]) => guarded(() => statement.all(parameters)),
+        run: (parameters: readonly unknown[]) => guarded(() => statement.run(parameters)),
+        iterate: (parameters: readonly unknown[]) => statement.iterate(parameters),
+      }
+    },
+  }
 }
 
 /** How often the background connection moves committed pages from the log into the database. */

@@ -1,16 +1,33 @@
-import { sql } from 'kysely'
-import type { Db } from './db.js'
+import { sql, SqliteAdapter } from 'kysely'
+import { isDatabaseBusy, type Db } from './db.js'
 
-/** True when the database answers a trivial query within `timeoutMs`. */
-export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
+/** How the database answers: `busy` when another process holds SQLite's write lock, so writes fail. */
+export type DatabaseState = 'ok' | 'busy' | 'unavailable'
+
+/**
+ * Asks the database within `timeoutMs`. On SQLite it also takes the write lock for a moment (and
+ * gives it back at once), which tells whether writes can be made now.
+ */
+export async function databaseState(db: Db, timeoutMs: number): Promise<DatabaseState> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), timeoutMs)
+  const late = new Promise<'unavailable'>((resolve) => {
+    timer = setTimeout(() => resolve('unavailable'), timeoutMs)
   })
+  const ask = async (): Promise<DatabaseState> => {
+    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+      await sql`select 1`.execute(db)
+      return 'ok'
+    }
+    return db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection)
+      await sql`rollback`.execute(connection)
+      return 'ok' as const
+    })
+  }
   try {
-    return await Promise.race([sql`select 1`.execute(db).then(() => true as const), late])
-  } catch {
-    return false
+    return await Promise.race([ask(), late])
+  } catch (error) {
+    return isDatabaseBusy(error) ? 'busy' : 'unavailable'
   } finally {
     clearTimeout(timer)
   }

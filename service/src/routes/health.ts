@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { databaseAnswers } from '../data/health.js'
+import { databaseState } from '../data/health.js'
+import { folderWritable } from '../storage/dataFolder.js'
 import { engineState } from '../recognition/ocrEngine.js'
 import { Code } from '../errors.js'
 import { ok } from '../envelope.js'
@@ -14,16 +15,19 @@ const Ready = Type.Object({
   code: Type.String(),
   message: Type.String(),
   data: Type.Object({
-    database: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
+    database: Type.Union([Type.Literal('ok'), Type.Literal('busy'), Type.Literal('unavailable')]),
+    dataFolder: Type.Union([Type.Literal('ok'), Type.Literal('unwritable'), Type.Literal('not used')]),
     recognition: Type.Union([Type.Literal('not loaded'), Type.Literal('loading'), Type.Literal('ready'), Type.Literal('failed')]),
   }),
 })
 
 /**
  * Liveness (`/health/live`, also `/health`) answers from the process alone, so a slow database
- * never gets a live instance restarted. Readiness (`/health/ready`) asks the database and says
- * where the recognition models stand; they load on first use, so they are reported, not
- * required. These addresses are for the proxy or orchestrator in front, outside the app's API.
+ * never gets a live instance restarted. Readiness (`/health/ready`) asks the database (on SQLite
+ * also whether another process holds the write lock), tries a write to the data folder where
+ * the service keeps anything there (the SQLite file, uploads in the folder), and says where the
+ * recognition models stand; they load on first use, so they are reported, not required. These
+ * addresses are for the proxy or orchestrator in front, outside the app's API.
  */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   const live = { schema: { tags: ['health'], response: { 200: Live } }, logLevel: 'warn' as const }
@@ -31,9 +35,14 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health/live', live, async () => ok('ok' as const))
 
   app.get('/health/ready', { schema: { tags: ['health'], response: { 200: Ready, 503: Ready } }, logLevel: 'warn' }, async (_request, reply) => {
-    const database = (await databaseAnswers(app.db, databaseWaitMs)) ? 'ok' : 'unavailable'
-    const data = { database, recognition: engineState() } as const
-    if (database === 'ok') return ok(data)
-    return reply.status(503).send({ code: Code.serverFault, message: '数据库不可用', data })
+    const folderUsed = !app.config.databaseUrl || app.config.storage.kind === 'folder'
+    const [database, dataFolder] = await Promise.all([
+      databaseState(app.db, databaseWaitMs),
+      folderUsed ? folderWritable(app.config.dataDir).then((writable) => (writable ? 'ok' : 'unwritable')) : ('not used' as const),
+    ])
+    const data = { database, dataFolder, recognition: engineState() } as const
+    const problem = database === 'unavailable' ? '数据库不可用' : database === 'busy' ? '数据库繁忙' : dataFolder === 'unwritable' ? '数据目录无法写入' : null
+    if (!problem) return ok(data)
+    return reply.status(503).send({ code: Code.serverFault, message: problem, data })
   })
 }
