@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { startupFailure } from './startupFailure.js'
 import { loggerOptions } from './logging.js'
+import { stopServing } from './stop.js'
 
 let config: Config
 try {
@@ -13,17 +14,14 @@ try {
   process.exit(1)
 }
 
-/** Requests in flight get this long to finish once a stop is asked for; then the process ends anyway. */
-const stopGraceMs = 5000
-
 let app: FastifyInstance | undefined
 let stopping = false
 
 // Installed before anything is opened, so that a Ctrl-C or a container stop during start-up
 // ends the process at once. Every step of start-up (each migration, the seed) is one
 // transaction, so stopping midway leaves the database as it was before that step.
-// Once serving, a stop closes the listener (no new connections, idle keep-alive ones closed),
-// lets the requests in flight finish, then closes the database.
+// Once serving, a stop answers what the service was sent (see `stopServing`), then closes the
+// database.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
@@ -34,18 +32,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(0)
     }
     app.log.info(`${signal}: stopping`)
-    const late = setTimeout(() => {
-      app?.log.error(`requests still running after ${stopGraceMs / 1000} s: stopping without them`)
-      process.exit(1)
-    }, stopGraceMs)
-    late.unref()
-    app.close().then(
-      () => {
-        app?.log.info('stopped')
-        process.exit(0)
-      },
-      () => process.exit(1),
-    )
+    void stopServing(app, config.stopGraceSeconds * 1000).then((code) => process.exit(code))
   })
 }
 
