@@ -12,6 +12,12 @@ describe('settings', () => {
     expect(config.limits).toMatchObject({ uploadsPerAddress: 0, codeSendsPerAddress: 10, codeSendsTotal: 1000 })
   })
 
+  it('reads the time-outs, the stop grace and HTTPS, with defaults', () => {
+    expect(loadConfig({})).toMatchObject({ behindHttps: false, stopGraceSeconds: 10, timeouts: { headersSeconds: 10, requestSeconds: 60, idleSeconds: 72 } })
+    const config = loadConfig({ BEHIND_HTTPS: 'true', STOP_GRACE_SECONDS: '30', HEADERS_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '120', IDLE_TIMEOUT_SECONDS: '65' })
+    expect(config).toMatchObject({ behindHttps: true, stopGraceSeconds: 30, timeouts: { headersSeconds: 5, requestSeconds: 120, idleSeconds: 65 } })
+  })
+
   it('takes the operator shown on the about screen from its settings', () => {
     const config = loadConfig({ OPERATOR_NAME: '示例公司', OPERATOR_PHONE: '0571-1', OPERATOR_EMAIL: 'a@example.test', OPERATOR_ADDRESS: '示例路 1 号' })
     expect(config.operator).toEqual({ name: '示例公司', phone: '0571-1', email: 'a@example.test', address: '示例路 1 号' })
@@ -25,6 +31,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/v' }, 'setting DATABASE_URL: expected a postgres:// address'],
     [{ DATABASE_URL: 'not an address' }, 'setting DATABASE_URL: expected a postgres:// address'],
     [{ SMS_GATEWAY_URL: 'ftp://x' }, 'setting SMS_GATEWAY_URL: expected an http:// or https:// address'],
+    [{ STOP_GRACE_SECONDS: '0' }, 'setting STOP_GRACE_SECONDS: expected a whole number from 1 to 3600'],
+    [{ REQUEST_TIMEOUT_SECONDS: 'never' }, 'setting REQUEST_TIMEOUT_SECONDS: expected a whole number from 1 to 3600'],
     [{ TRUST_PROXY: 'yes' }, 'setting TRUST_PROXY'],
     [{ TRUST_PROXY: 'true' }, 'setting TRUST_PROXY: expected false, a hop count (1: one proxy in front) or the proxies\' addresses (10.0.0.5,10.0.0.6); true, which trusted every hop, is no longer taken'],
     [{ TRUST_PROXY: '10.0.0.5,' }, 'setting TRUST_PROXY'],
