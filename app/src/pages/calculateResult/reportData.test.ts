@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  ringColour,
   barPagerHeight,
   buildDishSections,
   datachange,
@@ -51,6 +52,17 @@ describe('buildDishSections', () => {
     expect(built.dishCountList).toEqual(['宫保鸡丁'])
   })
 
+  it.each([
+    [1, ['#f64e4e']],
+    [2, ['#f64e4e', '#0ad19b']],
+    [3, ['#f64e4e', '#d2d310', '#0ad19b']],
+    [6, ['#f64e4e', '#f99e1f', '#fab321', '#cae322', '#92d023', '#0ad19b']],
+  ])('spreads a ring of %s entries from red to green, slices as their legend numbers', (n, colours) => {
+    const built = buildDishSections(Array.from({ length: n }, (_, i) => dish(`菜${i + 1}`, 10 + i)))
+    expect(Array.from({ length: n }, (_, i) => ringColour(i + 1, n))).toEqual(colours)
+    expect(built.palette).toEqual([...colours].reverse())
+  })
+
   it('cuts 23 ring entries into legend pages of 10, 10 and 3, heaviest first, series lightest first', () => {
     const list = Array.from({ length: 23 }, (_, i) => dish(`菜${i + 1}`, 10 + i))
     const built = buildDishSections(list)
@@ -61,6 +73,7 @@ describe('buildDishSections', () => {
     expect(legendPagerHeight(built.legendPages[0].length)).toBe(260)
     // Each slice in its legend number's colour: the series runs lightest first, so its colours are the legend's reversed.
     expect(built.palette).toEqual(Array.from({ length: 23 }, (_, i) => legendColor(23 - i)))
+    expect(Array.from({ length: 23 }, (_, i) => ringColour(i + 1, 23))).toEqual(Array.from({ length: 23 }, (_, i) => legendColor(i + 1)))
   })
 
   it.each([
@@ -204,10 +217,10 @@ describe('initChartsData', () => {
     const numbered = built.legendPages.flat()
     for (const [i, entry] of built.ringSeries.entries()) {
       const k = numbered.indexOf(entry)
-      expect(built.palette[i]).toBe(k < 0 ? '#0ad19b' : legendColor(k + 1))
+      expect(built.palette[i]).toBe(k < 0 ? '#0ad19b' : ringColour(k + 1, numbered.length))
     }
     expect(built.ringSeries.at(0)?.name).toBe('其他')
-    // The heaviest dishes are red, as their numbers in the legend; the 7th and 8th follow the legend's scale.
+    // 208 numbered entries: the heaviest dishes are red, as their numbers in the legend; the 7th and 8th follow the legend's scale.
     expect(built.palette.slice(-8)).toEqual(['#f99e1f', '#ff5219', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e'])
   })
 

@@ -329,6 +329,22 @@ export function ringCentreTitle(oneDishAvgEmission: unknown): string {
   return `${round2(oneDishAvgEmission)}kg`
 }
 
+/** The ring palette's distinct colours, green (lightest) to red (heaviest). */
+const RING_SCALE = [...new Set(RING_PALETTE)]
+
+/**
+ * The colour of ring entry number `k` (from 1, heaviest first) of `count` numbered entries, shared
+ * by its slice and its number in the legend. A ring of at least as many entries as the palette
+ * has colours takes the legend colours above; a shorter one spreads the palette from red (number
+ * 1) to green (the last), so a ring of a few dishes is not drawn in one red.
+ */
+export function ringColour(k: number, count: number): string {
+  if (count >= RING_PALETTE.length) return legendColor(k)
+  if (count <= 1) return RING_SCALE[RING_SCALE.length - 1]
+  const step = Math.round(((RING_SCALE.length - 1) * (count - k)) / (count - 1))
+  return RING_SCALE[Math.min(RING_SCALE.length - 1, Math.max(0, step))]
+}
+
 /**
  * The ring's colours, one per series entry in series order: each slice takes the colour of its
  * number in the legend, so the ring and the legend under it always agree; a slice the legend does
@@ -338,7 +354,7 @@ export function ringColours(series: readonly RingEntry[], legend: readonly RingE
   const numbered = legend.flat()
   return series.map((entry) => {
     const k = numbered.indexOf(entry)
-    return k < 0 ? '#0ad19b' : legendColor(k + 1)
+    return k < 0 ? '#0ad19b' : ringColour(k + 1, numbered.length)
   })
 }
 
