@@ -9,7 +9,7 @@ export const appSettings = {
   locale: 'zh-Hans',
   entry: 'pages/index/index',
   /** Window title when a screen gives none; screens draw their own navigation bar. */
-  defaultTitle: 'Kesto',
+  defaultTitle: 'Vireolo',
   navigationStyle: 'custom',
   navigationBarTextStyle: 'black',
   backgroundColor: '#fff',

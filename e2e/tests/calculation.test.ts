@@ -143,6 +143,9 @@ describe('the calculation road', () => {
       await screen(page).locator('.van-picker__confirm').click()
       await screen(page).getByText('北京市-北京市').waitFor()
       await screen(page).getByRole('button', { name: /请选择计算范围/ }).click()
+      // The header names the month in view, this month, not the one whose last days show above it.
+      const now = new Date()
+      await screen(page).locator('.van-calendar__header-subtitle', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` }).waitFor()
       const days = screen(page).locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
       const start = await days.first().innerText()
       await days.first().click()

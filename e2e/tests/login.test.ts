@@ -38,6 +38,9 @@ describe('sign-in', () => {
       const { page } = app
       const phone = '13912340001'
       await screen(page).getByText('使用验证码登录').waitFor()
+      // One brand on every screen a user sees.
+      await screen(page).getByText('Vireolo帮助食品企业成为可持续发展的领导者').waitFor()
+      assert.equal(await page.title(), 'Vireolo')
       const codeButton = screen(page).getByRole('button', { name: '获取验证码' })
 
       await field(page, '请输入手机号').fill('1291234000')

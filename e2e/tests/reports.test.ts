@@ -34,6 +34,27 @@ async function paintedPixels(chart: Locator): Promise<number> {
   })
 }
 
+/** Signs `phone` in through the service, as the SMS login does, and answers its `Authorization`. */
+async function signIn(service: Service, phone: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await (await fetch(new URL(`catering/app/api/${path}`, service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      data: { tokenPrefix: string; token: string }
+    }
+  await post('user/phone/verification', { phone })
+  const login = await post('user/phone/login', { phone, authCode: await codeSentTo(service, 'SMS', phone) })
+  return `${login.data.tokenPrefix}${login.data.token}`
+}
+
+/** The caption, the figure and the "相当于" line of the headline, as shown. */
+async function headlineCard(page: Page) {
+  const view = screen(page)
+  return {
+    caption: (await view.locator('.result-top__title').innerText()).trim(),
+    figure: await headline(page),
+    equivalents: (await view.locator('[data-test="equivalents"]').innerText()).replace(/\s+/g, ''),
+  }
+}
+
 async function choose(page: Page, entry: string) {
   await screen(page).locator('.van-dropdown-menu__item').click()
   await screen(page).locator('.van-dropdown-item__option', { hasText: entry }).click()
@@ -77,6 +98,110 @@ describe('reports', () => {
         await chart.scrollIntoViewIfNeeded()
         assert.ok((await paintedPixels(chart)) > 2000, `the ${name} chart is drawn`)
       }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it("shows a signed-in calculation's own total under 次统计, a period's under its tab, and saves the tab shown", async () => {
+    const authorization = await signIn(service, '13912340021')
+    const headers = { Authorization: authorization }
+    const id = await createCalculation(service.url, { dishes: 5, authorization, diningName: '老街小馆', startTime: '2026-12-01', endTime: '2026-12-03', portions: (i) => i + 1 })
+    // Another calculation of this year, so the year's total is not the calculation's.
+    await createCalculation(service.url, { dishes: 3, authorization, offset: 7, startTime: `${today().slice(0, 4)}-01-10` })
+    const record = await serviceData<{ totalGcg: number }>(service, `manage/api/calculate/record/getCalculateRecordDetail?id=${id}&isPerson=0`, headers)
+    const year = await (
+      await fetch(new URL('catering/app/api/statistics/personStatistics', service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ date: today(), dateRange: 'year', isPerson: 0 }),
+      })
+    ).json() as { data: { personAllEmission: number; cookingGcg: number; startTime: string; endTime: string } }
+    const footprint = await serviceData<{ cookingGcg: number }>(service, `manage/api/statistics/carbonFootprint?calculateId=${id}&isPerson=0`, headers)
+    const equivalentsOf = async (kg: number) => {
+      const e = await serviceData<{ carKm: number; kwh: number; treeDays: number }>(service, `app/api/calculate/equivalents?id=${id}&kg=${kg.toFixed(2)}&isPerson=0`, headers)
+      const round = (v: number) => (v >= 100 ? String(Math.round(v)) : String(Math.round(v * 10) / 10))
+      return `相当于${round(e.carKm)}公里燃油车行驶${round(e.kwh)}度用电${round(e.treeDays)}天一棵树吸收`
+    }
+    const own = { caption: '本次计算碳排放总量(kg)', figure: record.totalGcg.toFixed(2), equivalents: await equivalentsOf(record.totalGcg) }
+    const yearly = { caption: '本餐厅本年碳排放总量(kg)', figure: year.data.personAllEmission.toFixed(2), equivalents: await equivalentsOf(year.data.personAllEmission) }
+    assert.notEqual(own.figure, yearly.figure)
+
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true, storage: { token: { Authorization: authorization }, shop: true } })
+    try {
+      const { page } = app
+      const shows = async (expected: typeof own) => {
+        await page.waitForFunction(
+          (figure) => document.querySelector('.page-host:not(.page-host--hidden) [data-test="headline"]')?.getAttribute('aria-label') === figure,
+          expected.figure,
+        )
+        await screen(page).locator('[data-test="equivalents"]').waitFor()
+        await page.waitForFunction(
+          (text) => (document.querySelector('.page-host:not(.page-host--hidden) [data-test="equivalents"]') as HTMLElement | null)?.innerText.replace(/\s+/g, '') === text,
+          expected.equivalents,
+        )
+        assert.deepEqual(await headlineCard(page), expected)
+      }
+      /** What went into the picture: its head and the headline, read while the picture is drawn. */
+      const savedPicture = async () => {
+        await page.evaluate(() => {
+          const seen = ((window as unknown as { pictureSeen: string[] }).pictureSeen = [])
+          const watch = new MutationObserver(() => {
+            const head = document.querySelector('.page-host:not(.page-host--hidden) [data-test="picture-header"]') as HTMLElement | null
+            const figure = document.querySelector('.page-host:not(.page-host--hidden) [data-test="headline"]')?.getAttribute('aria-label')
+            const caption = document.querySelector('.page-host:not(.page-host--hidden) .result-top__title')?.textContent?.trim()
+            const lines = head ? [...head.children].map((line) => line.textContent?.trim() ?? '').join(' ') : ''
+            if (head && seen.length === 0) seen.push(lines, caption ?? '', figure ?? '')
+          })
+          watch.observe(document.body, { childList: true, subtree: true })
+        })
+        await Promise.all([page.waitForEvent('download'), screen(page).locator('[data-test="save-picture"]').click()])
+        return page.evaluate(() => (window as unknown as { pictureSeen: string[] }).pictureSeen)
+      }
+
+      await screen(page).locator('[data-test="ranked-row"]').first().waitFor()
+      await shows(own)
+      await screen(page).getByText('计算时间:2026-12-01 至 2026-12-03').waitFor()
+      // Beside the materials: the part of the total that is cooking energy.
+      await screen(page).getByText(`其中烹饪能耗 ${footprint.cookingGcg.toFixed(2)} kg`).waitFor()
+      await screen(page).locator('[data-drawn="true"]').first().waitFor()
+      assert.deepEqual(await savedPicture(), [`Vireolo 碳排放报告 老街小馆 计算周期 2026-12-01 至 2026-12-03 生成日期 ${today()}`, own.caption, own.figure])
+
+      await choose(page, '年统计')
+      await shows(yearly)
+      await screen(page).getByText(`计算时间:${year.data.startTime} 至 ${year.data.endTime}`).waitFor()
+      await screen(page).getByText(`其中烹饪能耗 ${year.data.cookingGcg.toFixed(2)} kg`).waitFor()
+      await page.waitForFunction(() => document.querySelectorAll('.page-host:not(.page-host--hidden) [data-drawn="false"]').length === 0)
+      assert.deepEqual(await savedPicture(), [
+        `Vireolo 碳排放报告 老街小馆 计算周期 ${year.data.startTime} 至 ${year.data.endTime}（年统计） 生成日期 ${today()}`,
+        yearly.caption,
+        yearly.figure,
+      ])
+
+      await choose(page, '次统计')
+      await shows(own)
+      await screen(page).getByText('计算时间:2026-12-01 至 2026-12-03').waitFor()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('puts the dishes that sold most on the podium, most portions first', async () => {
+    const portions = [30, 200, 8, 45, 40, 35]
+    const id = await createCalculation(service.url, { dishes: portions.length, portions: (i) => portions[i] })
+    const record = await serviceData<{ recordMenuList: { menuName: string; count: number }[] }>(service, `manage/api/calculate/record/getCalculateRecordDetail?id=${id}&isPerson=0`)
+    const expected = [...record.recordMenuList].sort((a, b) => b.count - a.count).slice(0, 5).map((d) => d.menuName)
+    assert.deepEqual(record.recordMenuList.map((d) => d.count), portions)
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true })
+    try {
+      const view = screen(app.page)
+      await view.locator('[data-test="podium-name"]').nth(4).waitFor()
+      // Left to right the podium stands 4, 2, 1, 3, 5: read each place by its medal.
+      const places = await view.locator('.podium__place').evaluateAll((els) =>
+        els.map((el) => [el.querySelector('img')?.getAttribute('alt') ?? '', el.querySelector('[data-test="podium-name"]')?.textContent?.trim() ?? '']),
+      )
+      const byPlace = places.sort((a, b) => a[0].localeCompare(b[0])).map(([, name]) => name)
+      assert.deepEqual(byPlace, expected)
     } finally {
       await app.close()
     }

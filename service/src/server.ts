@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.js'
 import { startupFailure } from './startupFailure.js'
 import { loggerOptions } from './logging.js'
 import { stopServing } from './stop.js'
+import { openAddresses } from './addresses.js'
 
 let config: Config
 try {
@@ -46,7 +47,10 @@ try {
   await built.listen({ port: config.port, host: config.host })
   const address = built.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
-  built.log.info(`Vireolo is running at http://localhost:${port}/`)
+  const addresses = openAddresses(config.host, port)
+  built.log.info(`Vireolo is running at ${addresses.local}`)
+  // A phone on the same network opens one of these (see the README).
+  for (const address of addresses.network) built.log.info(`  on the local network: ${address}`)
 } catch (error) {
   console.error(`vireolo: start-up failed: ${startupFailure(error)}`)
   process.exit(1)

@@ -6,6 +6,7 @@ import { loadCalculationReference } from '../src/data/reference.js'
 import { loadLibraryRecipes } from '../src/data/baseline.js'
 import { calculateMenu } from '../src/domain/calculation.js'
 import { levelOf } from '../src/domain/evaluation.js'
+import { updateProfile } from '../src/data/users.js'
 
 const app_ = (path: string) => `/catering/app/api/${path}`
 const manage = (path: string) => `/catering/manage/api/${path}`
@@ -114,6 +115,9 @@ describe('a calculation and its reports', () => {
       endTime: '2026-03-07',
       diningName: '老街小馆',
       oneDishAvgEmission: 1.299,
+      totalGcg: 4.402,
+      // 炒 6 min for two portions and 煮 12.5 min for one: 0.487872 × 2 + 0.2541.
+      cookingGcg: 1.23,
     })
     expect(data.evaluate).toMatchObject({
       level: 2,
@@ -127,12 +131,27 @@ describe('a calculation and its reports', () => {
     expect(data.evaluate.percentage).toMatch(/^\d{1,3}%$/)
   })
 
-  it('answers the dish statistics highest emission first', async () => {
+  it('answers the dish statistics most portions first', async () => {
     const res = await get(manage(`statistics/getMenuStatisticsTopResult?calculateId=${id}&orderBy=1&isPerson=0`))
     expect(res.json().data).toEqual([
       expect.objectContaining({ menuName: '宫保鸡丁', count: 2, oneEmission: 1.804, carbonEmission: 3.608, percentage: '82%' }),
       expect.objectContaining({ menuName: '西红柿炒鸡蛋', count: 1, oneEmission: 0.794, carbonEmission: 0.794, percentage: '18%' }),
     ])
+  })
+
+  it('orders by portions, the higher total first between equal portions', async () => {
+    const sold = await calculate({
+      ...twoDishes,
+      recordMenuList: [
+        { ...twoDishes.recordMenuList[0], count: 30 },
+        { ...twoDishes.recordMenuList[1], count: 200 },
+        { ...twoDishes.recordMenuList[0], menuId: 2, count: 45 },
+        { ...twoDishes.recordMenuList[1], menuId: 102, count: 45, cookingHours: 0 },
+      ],
+    })
+    const ranked = (await get(manage(`statistics/getMenuStatisticsTopResult?calculateId=${sold}&isPerson=0`))).json().data
+    expect(ranked.map((d: { count: number }) => d.count)).toEqual([200, 45, 45, 30])
+    expect(ranked[1].carbonEmission).toBeGreaterThan(ranked[2].carbonEmission)
   })
 
   it('orders the dish statistics lowest first with orderBy 2 and refuses an unknown order', async () => {
@@ -278,6 +297,22 @@ describe('the level limits', () => {
   })
 })
 
+describe('the stored restaurant name', () => {
+  it.each([
+    ['a signed-in restaurant calculation without a name takes the profile\'s', { isPerson: 0 }, true, '巷口面馆'],
+    ['a name sent is kept', { isPerson: 0, diningName: '老街小馆' }, true, '老街小馆'],
+    ['a person calculation takes no name', { isPerson: 1 }, true, ''],
+    ['a guest calculation takes no name', { isPerson: 0 }, false, ''],
+  ])('%s', async (_, fields, signedIn, stored) => {
+    const owner = await createUserWithToken(app)
+    await updateProfile(app.db, owner.userId, { avatarUrl: '', username: null, orgName: '', restaurantName: '巷口面馆', area: '', province: '', city: '' })
+    const { diningName: _name, ...unnamed } = twoDishes
+    const id = await calculate({ ...unnamed, ...fields }, signedIn ? owner : undefined)
+    const res = await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), signedIn ? owner : undefined)
+    expect(res.json().data.diningName).toBe(stored)
+  })
+})
+
 describe('bad calculation requests', () => {
   const first = twoDishes.recordMenuList[0]
   const withItem = (item: object) => ({ ...twoDishes, recordMenuList: [{ ...first, recordMenuItemList: [...first.recordMenuItemList, item] }] })
@@ -411,7 +446,8 @@ describe('period statistics', () => {
     ['year', '2026-08-01', '2026-01-01', '2026-12-31', 5.012, 0.501],
   ])('sums the %s around the date', async (range, date, startTime, endTime, total, daily) => {
     const data = (await stats(date, range)).json().data
-    expect(data).toMatchObject({ startTime, endTime, totalGcg: total, personAllEmission: total, personAvgGcg: daily })
+    // Only the one-day calculation has cooking time: 1.23 kg of it falls in every period asked.
+    expect(data).toMatchObject({ startTime, endTime, totalGcg: total, personAllEmission: total, personAvgGcg: daily, cookingGcg: 1.23 })
     expect(data.percent).toMatch(/%$/)
     expect(data.level).toBeGreaterThanOrEqual(1)
     expect(data.evaluate).toMatchObject({ level: data.level, percentage: data.percent, totalGcg: total, top3DishesList: expect.arrayContaining(['宫保鸡丁']) })

@@ -67,6 +67,7 @@ export const address: AddressPort = {
 
 export const picture: PicturePort = {
   capture: (element, options) => current().picture.capture(element, options),
+  prepare: () => current().picture.prepare(),
   save: (blob, fileName, title) => current().picture.save(blob, fileName, title),
   print: () => current().picture.print(),
 }

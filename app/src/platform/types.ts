@@ -211,6 +211,8 @@ export interface PicturePort {
    * cannot draw it.
    */
   capture(element: unknown, options: PictureOptions): Promise<Blob>
+  /** Loads what drawing a picture needs when the browser is idle, ahead of the first picture. */
+  prepare(): void
   /**
    * Hands a picture to the user: through the system share sheet where the browser can share files
    * ("cancelled" when the user closes it), else as a download of `fileName`.

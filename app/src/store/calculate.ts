@@ -5,7 +5,7 @@ import { tipsUtils } from '@/common/request/tipsUtils'
 import { storage } from '@/platform'
 import * as groups from './cartGroups'
 import type { CartEntry, CartGroup, SelectPayload } from './cartGroups'
-import { isLoggedIn, readCalculateList, readDishList, readTempCai, readUserList } from './persisted'
+import { hasAuthorization, readCalculateList, readDishList, readTempCai, readUserList } from './persisted'
 import { StorageKeys } from './storageKeys'
 
 /** An ingredient of a dish as the service lists it, plus what the detail screen adds. */
@@ -91,7 +91,7 @@ export const useCalculateStore = defineStore('calculate', () => {
   /** Loads the dishes of `publicType` (2: the user's own, filtered by `searchText`). */
   async function getDishList(payload: { publicType: number; searchText?: string }) {
     try {
-      const answer = await apis.fetchdishUserList({ isLogin: isLoggedIn(), publicType: payload.publicType, searchText: payload.searchText })
+      const answer = await apis.fetchdishUserList({ isLogin: hasAuthorization(), publicType: payload.publicType, searchText: payload.searchText })
       const list = dishesOf(answer.data)
       if (payload.publicType === 2) setUserList(list)
       else changeDishList(list)
@@ -104,7 +104,7 @@ export const useCalculateStore = defineStore('calculate', () => {
   async function getSearchList2(names: string[]) {
     let answer
     try {
-      answer = await apis.fetchdishSearchList2({ isLogin: isLoggedIn(), publicType: 1, info: names })
+      answer = await apis.fetchdishSearchList2({ isLogin: hasAuthorization(), publicType: 1, info: names })
     } catch {
       return
     }

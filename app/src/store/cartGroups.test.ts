@@ -46,8 +46,22 @@ describe('buildGroups', () => {
     const keptDish: Dish = { id: 3, seriesName: '粤菜', selected: 4, checked: false, cookTime: '9-0' }
     const kept: CartGroup<Dish>[] = [{ className: '粤菜', list: [keptDish, { id: 7, selected: 1 }] }]
     const list = groups.updateTag(groups.buildGroups([{ id: 3, seriesName: '粤菜' }], kept, byDish))
-    expect(names(list)).toEqual(['粤菜:3', '粤菜:7'])
+    // The kept entry joins the found group of its name: one 粤菜 tab, not two.
+    expect(names(list)).toEqual(['粤菜:3,7'])
     expect(list[0].list[0]).toBe(keptDish)
+    expect(groups.totalSelected(list)).toBe(5)
+  })
+
+  it('lists a class once after several searches that each keep the cart', () => {
+    const salt: Dish = { id: 11, seriesName: '调味品' }
+    const sugar: Dish = { id: 12, seriesName: '调味品' }
+    const vinegar: Dish = { id: 13, seriesName: '调味品' }
+    let list = groups.buildGroups([salt], [], byClass)
+    list = groups.updateTag(groups.updateSelect(list, { item: { id: 11, selected: 3 } }))
+    list = groups.buildGroups([sugar], groups.getSelectList(list), byClass)
+    list = groups.updateTag(groups.updateSelect(list, { item: { id: 12, selected: 2 } }))
+    list = groups.updateTag(groups.buildGroups([vinegar, salt], groups.getSelectList(list), byClass))
+    expect(names(list)).toEqual(['调味品:13,11,12'])
     expect(groups.totalSelected(list)).toBe(5)
   })
 })

@@ -46,7 +46,7 @@ export function inCart(entry: CartEntry): boolean {
 
 /**
  * Builds the groups of `list`: by key, in the order in which each key first appears, every entry
- * ticked; then the kept cart groups. A listed entry that a kept group also holds is shown once: the
+ * ticked; then the kept cart groups, each joining the group of its name where there is one. A listed entry that a kept group also holds is shown once: the
  * kept record (with its portions, tick and edits) takes its place in the new groups and leaves the
  * kept group, so a dish found again by a search is neither listed nor counted twice.
  */
@@ -75,10 +75,15 @@ export function buildGroups<T extends CartEntry>(list: readonly T[], kept: reado
     if (className === OTHER_GROUP && options.otherGroup === 'drop') continue
     groups.push({ className, list: members })
   }
+  // A kept group joins the group of the same name, so a class or series is never listed twice
+  // (a second search would otherwise add its kept groups again beside the first ones).
   for (const group of kept) {
-    const rest = group.list.filter((entry) => !taken.has(entry.id))
-    if (rest.length === group.list.length) groups.push(group)
-    else if (rest.length > 0) groups.push({ ...group, list: rest })
+    const rest = group.list.filter((entry) => entry.id === undefined || !taken.has(entry.id))
+    for (const entry of rest) if (entry.id !== undefined) taken.add(entry.id)
+    if (rest.length === 0) continue
+    const at = groups.findIndex((g) => g.className === group.className)
+    if (at >= 0) groups[at] = { ...groups[at], list: [...groups[at].list, ...rest] }
+    else groups.push(rest.length === group.list.length ? group : { ...group, list: rest })
   }
   if (options.otherGroup === 'last') {
     const at = groups.findIndex((group) => group.className === OTHER_GROUP)

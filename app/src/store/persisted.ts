@@ -23,20 +23,37 @@ export function writeToken(value: unknown): void {
 }
 
 /**
- * The one test of being logged in: a token value is stored. Anything but the empty text counts,
- * the empty record a failed user check leaves included: that login has not been ended on this
- * device, so requests still take their logged-in paths and the service's answer decides (an
- * expired login ends it everywhere at once).
+ * The first login test, "a token is stored": anything but the empty text counts, the empty record
+ * a failed user check leaves included. That login has not been ended on this device, so the
+ * operations with a logged-in variant take it and the service's answer decides (an expired login
+ * ends it everywhere at once). The reports' period choice and most screens use this test.
  */
 export function isLoggedIn(): boolean {
   const token = readToken()
   return token !== '' && token !== null && token !== undefined
 }
 
-/** @deprecated the same test as `isLoggedIn`; use that. */
+/** The first login test under its own name: a token value is stored. */
 export const isTokenStored = isLoggedIn
-/** @deprecated the same test as `isLoggedIn`; use that. */
-export const hasAuthorization = isLoggedIn
+
+/**
+ * The second login test, "the token has an authorisation": the stored value is a record with a
+ * non-empty `Authorization`. Used where a request needs the header itself to succeed: the dish
+ * lists' logged-in variants, the `batch` step of a calculation and home's user refresh.
+ */
+export function hasAuthorization(): boolean {
+  const token = readToken()
+  return isRecord(token) && typeof token.Authorization === 'string' && token.Authorization !== ''
+}
+
+/**
+ * The login check's test: a token value is stored and it is not an empty record (the record a
+ * failed user check leaves is no login to open a screen with).
+ */
+export function hasLoginToken(): boolean {
+  const token = readToken()
+  return isLoggedIn() && !(isRecord(token) && Object.keys(token).length === 0)
+}
 
 /** The fields of the stored token record, sent as request headers. */
 export function tokenHeaders(): Record<string, string> {

@@ -4,6 +4,7 @@ import { apis } from '@/common/api/apis'
 import { useAuthStore } from './auth'
 import {
   isLoggedIn as loginStored,
+  hasAuthorization as authorizationStored,
   isRecord,
   readAgreement,
   readShop,
@@ -56,6 +57,11 @@ export const useUserStore = defineStore('user', () => {
   const isLoggedIn = computed(() => {
     void written.value
     return loginStored()
+  })
+  /** The second login test: the stored token is a record with a non-empty `Authorization`. */
+  const hasAuthorization = computed(() => {
+    void written.value
+    return authorizationStored()
   })
   /** The mode flag: true in restaurant mode; false in person mode and when none was chosen. */
   const isShop = computed(() => {
@@ -155,6 +161,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo,
     agreement,
     isLoggedIn,
+    hasAuthorization,
     isShop,
     changeToken,
     changeUserInfo,

@@ -236,6 +236,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     savedPictures: [],
     prints: 0,
     picture: {
+      prepare() {},
       async capture(element, pictureOptions) {
         platform.captured.push({ element, options: pictureOptions })
         if (options.captureFails) throw new Error('the picture could not be drawn')

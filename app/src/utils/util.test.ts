@@ -46,6 +46,8 @@ describe('checkToken', () => {
   it.each([
     ['nothing stored', {}],
     ['the empty text', { token: '' }],
+    // The empty record a failed user check leaves is no login to open the profile with.
+    ['an empty record', { token: {} }],
   ])('with %s completes false and opens the SMS login', async (_, storage) => {
     freshApp({ storage })
     await expect(checkToken()).resolves.toBe(false)
@@ -54,8 +56,6 @@ describe('checkToken', () => {
 
   it.each([
     ['a token record', { Authorization: 'Bearer x' }],
-    // The same test as everywhere: the empty record of a failed user check has not ended the login.
-    ['an empty record', {}],
   ])('with %s completes true and opens nothing', async (_, token) => {
     freshApp({ storage: { token } })
     await expect(checkToken()).resolves.toBe(true)

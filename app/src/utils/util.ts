@@ -1,5 +1,5 @@
 import { device } from '@/platform'
-import { isLoggedIn } from '@/store/persisted'
+import { hasLoginToken } from '@/store/persisted'
 import { jumpUtils } from './jumpUtils'
 
 function pad(n: number): string {
@@ -12,11 +12,11 @@ export function formatDate(date: Date): string {
 }
 
 /**
- * The login check: true when someone is logged in (the store's `isLoggedIn`, read from storage).
- * Otherwise it opens the SMS login and completes with false.
+ * The login check: true when a token is stored that is not an empty record. Otherwise it opens the
+ * SMS login and completes with false.
  */
 export async function checkToken(): Promise<boolean> {
-  if (!isLoggedIn()) {
+  if (!hasLoginToken()) {
     jumpUtils('push', '/pages/login/phoneLogin')
     return false
   }

@@ -30,11 +30,17 @@ describe('menuRanking', () => {
   const menu = [dish(0, 1, '宫保鸡丁', 2, 2), dish(1, 2, '米饭', 10, 0.3), dish(2, 3, '水煮牛肉', 1, 12)]
 
   it.each([
-    [1, ['水煮牛肉', '宫保鸡丁', '米饭']],
+    [1, ['米饭', '宫保鸡丁', '水煮牛肉']],
     [2, ['米饭', '宫保鸡丁', '水煮牛肉']],
-    [3, ['米饭', '宫保鸡丁', '水煮牛肉']],
+    [3, ['水煮牛肉', '宫保鸡丁', '米饭']],
+    ['emission', ['水煮牛肉', '宫保鸡丁', '米饭']],
   ] as const)('orders by %s', (orderBy, names) => {
     expect(menuRanking(menu, orderBy).map((d) => d.menuName)).toEqual(names)
+  })
+
+  it('puts the most portions first for orderBy 1, the higher total first between equal portions', () => {
+    const sold = [dish(0, 1, '招牌红烧肉', 30, 3), dish(1, 2, '米饭', 200, 0.2), dish(2, 3, '番茄牛腩', 40, 2), dish(3, 4, '宫保鸡丁', 40, 1.5), dish(4, 5, '西红柿炒鸡蛋', 45, 0.8)]
+    expect(menuRanking(sold, 1).map((d) => d.menuName)).toEqual(['米饭', '西红柿炒鸡蛋', '番茄牛腩', '宫保鸡丁', '招牌红烧肉'])
   })
 
   it('sums a dish listed twice and gives each dish its share of the menu', () => {
@@ -149,6 +155,17 @@ describe('periodFigures', () => {
     ])
   })
 
+  it('tells the part of the total that comes from the cooking energy, weighted as the dishes', () => {
+    const cooked = (d: StoredDish, cookingGcg: number): StoredDish => ({ ...d, cookingGcg })
+    const figures = periodFigures({ start: '2026-03-05', end: '2026-03-05' }, [
+      { ...week, dishes: [cooked(week.dishes[0], 0.5)] },
+      { ...meal, dishes: [cooked(meal.dishes[0], 1)] },
+    ])
+    // A tenth of 20 portions at 0.5 kg, and the meal's one portion at 1 kg.
+    expect(figures.cookingGcg).toBeCloseTo(2, 9)
+    expect(periodFigures({ start: '2026-03-05', end: '2026-03-05' }, [week, meal]).cookingGcg).toBe(0)
+  })
+
   it('averages a day over the days that hold a calculation and takes the cuisine of most dishes', () => {
     const figures = periodFigures({ start: '2026-03-01', end: '2026-03-31' }, [week, meal])
     expect(figures.totalGcg).toBeCloseTo(43, 9)
@@ -158,6 +175,6 @@ describe('periodFigures', () => {
 
   it('is empty and zero for a period without calculations', () => {
     const figures = periodFigures({ start: '2026-04-01', end: '2026-04-30' }, [week])
-    expect(figures).toMatchObject({ totalGcg: 0, portions: 0, perPortion: 0, dailyAvg: 0, dishes: [], materials: [], groups: [] })
+    expect(figures).toMatchObject({ totalGcg: 0, portions: 0, perPortion: 0, dailyAvg: 0, cookingGcg: 0, dishes: [], materials: [], groups: [] })
   })
 })

@@ -13,6 +13,8 @@ export interface StoredDish {
   count: number
   oneEmission: number
   totalGcg: number
+  /** kg of one portion's emission that comes from the cooking energy; absent reads 0. */
+  cookingGcg?: number
 }
 
 /** A raw material of a stored calculation. */
@@ -39,8 +41,9 @@ export interface MenuEntry {
 }
 
 /**
- * How `getMenuStatisticsTopResult` orders: 1 highest total emission first, 2 lowest first,
- * 3 most portions first. Ties keep the order of the menu.
+ * How `getMenuStatisticsTopResult` orders: 1 most portions first (between equal portions the
+ * higher total first), which is what the reports' "what sold most" podium reads; 2 lowest total
+ * emission first; 3 highest total emission first. Other ties keep the order of the menu.
  */
 export const MENU_ORDERS = [1, 2, 3] as const
 export type MenuOrder = (typeof MENU_ORDERS)[number]
@@ -51,7 +54,7 @@ export type MenuOrder = (typeof MENU_ORDERS)[number]
  * when that is unknown), so a dish listed twice or calculated twice is one entry with its
  * portions and emission summed. The entry keeps the `menuId` of its first copy.
  */
-export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder = 1, weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
+export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
   const byDish = new Map<string, { first: StoredDish; count: number; total: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
@@ -75,10 +78,11 @@ export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder = 
     carbonEmission: dishTotal,
     percentage: shareText(dishTotal, total),
   }))
-  const compare: Record<MenuOrder, (a: MenuEntry, b: MenuEntry) => number> = {
-    1: (a, b) => b.carbonEmission - a.carbonEmission,
+  const compare: Record<MenuOrder | 'emission', (a: MenuEntry, b: MenuEntry) => number> = {
+    1: (a, b) => b.count - a.count || byEmission(a, b),
     2: (a, b) => a.carbonEmission - b.carbonEmission,
-    3: (a, b) => b.count - a.count,
+    3: byEmission,
+    emission: byEmission,
   }
   return entries.sort(compare[orderBy])
 }
@@ -128,6 +132,14 @@ function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m:
     }
   }
   return [...byKey.values()]
+}
+
+/**
+ * The kg of dishes' emission that come from the cooking energy (the rest comes from their raw
+ * materials): each dish's cooking part of one portion times its portions, weighted as the dish.
+ */
+export function cookingTotal(dishes: readonly StoredDish[], weight: (d: StoredDish) => number = () => 1): number {
+  return sum(dishes.map((d) => (d.cookingGcg ?? 0) * d.count * weight(d)))
 }
 
 /** Most emission first; a stable sort keeps ties in the order they first appeared. */
@@ -237,6 +249,8 @@ export interface PeriodFigures {
   oneDishAvg: number
   /** Total ÷ the days of the period on which a calculation falls; 0 without any. */
   dailyAvg: number
+  /** kg of the total that come from the cooking energy. */
+  cookingGcg: number
   cuisine: Cuisine
   dishes: MenuEntry[]
   materials: MaterialEntry[]
@@ -270,7 +284,7 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     for (const m of calc.materials) materialWeights.set(m, w)
   }
   const allDishes = inPeriod.flatMap((c) => c.dishes)
-  const dishes = menuRanking(allDishes, 1, (d) => dishWeights.get(d) ?? 0)
+  const dishes = menuRanking(allDishes, 'emission', (d) => dishWeights.get(d) ?? 0)
   const materials = materialRanking(
     inPeriod.flatMap((c) => c.materials),
     (m) => materialWeights.get(m) ?? 0,
@@ -285,6 +299,7 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
     oneDishAvg,
     dailyAvg: coveredDays.size > 0 ? totalGcg / coveredDays.size : 0,
+    cookingGcg: cookingTotal(allDishes, (d) => dishWeights.get(d) ?? 0),
     cuisine: dominantCuisine(allDishes),
     dishes,
     materials,

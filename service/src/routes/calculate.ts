@@ -19,6 +19,7 @@ import {
 import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
 import { loadCalculationReference } from '../data/reference.js'
+import { findUserById } from '../data/users.js'
 import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor, type CalculationRequest } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import { evaluationTops } from '../domain/statistics.js'
@@ -153,12 +154,13 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
   const level = levelOf(result.perPortion)
   const tops = evaluationTops(result.dishes)
   const id = randomBytes(16).toString('base64url')
+  const isPerson = body.isPerson ?? 1
   await insertCalculations(app.db, [
     {
       id,
       userId,
-      isPerson: body.isPerson ?? 1,
-      diningName: (body.diningName ?? '').trim(),
+      isPerson,
+      diningName: await diningNameOf(app, body.diningName, isPerson, userId),
       homeLocation: (body.homeLocation ?? '').trim(),
       result,
       level,
@@ -169,6 +171,16 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
     },
   ])
   return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share), ...typedIngredientNotes(result.dishes) }
+}
+
+/**
+ * The restaurant a calculation is stored under: the name sent, else, for a signed-in restaurant
+ * calculation (quick calculation sends none), the restaurant name of the user's profile.
+ */
+async function diningNameOf(app: FastifyInstance, sent: string | undefined, isPerson: number, userId: string | null): Promise<string> {
+  const name = (sent ?? '').trim()
+  if (name || isPerson !== 0 || userId === null) return name
+  return ((await findUserById(app.db, userId))?.restaurantName ?? '').trim()
 }
 
 function optionalDay(text: string | undefined, what: string): string | null {

@@ -15,6 +15,7 @@ import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
   DATE_RANGES,
   MENU_ORDERS,
+  cookingTotal,
   daysIn,
   materialRanking,
   menuRanking,
@@ -61,9 +62,10 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
+    // The dishes tell the cooking energy's part, and the name of a style other than the cuisine.
+    const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
     let styleName = row.cuisine_name
     if (Number.isInteger(askedStyle) && askedStyle > 0 && askedStyle !== row.cuisine_id) {
-      const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
       styleName = dishes.find((d) => d.cookingStyleId === askedStyle)?.cookingStyleName ?? row.cuisine_name
     }
     return ok({
@@ -79,6 +81,8 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       cookingStyleId: row.cuisine_id,
       cookingStyleName: styleName,
       totalGcg: kg(row.total_gcg),
+      // kg of the total that come from the cooking energy; the rest comes from the raw materials.
+      cookingGcg: kg(cookingTotal(dishes)),
       portions: row.portions,
       oneDishAvgEmission: kg(row.one_dish_avg),
       evaluate: {
@@ -137,6 +141,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       level,
       personAllEmission: kg(figures.totalGcg),
       totalGcg: kg(figures.totalGcg),
+      cookingGcg: kg(figures.cookingGcg),
       percent,
       avgEmission: kg(figures.perPortion),
       personAvgGcg: kg(figures.dailyAvg),

@@ -1,11 +1,12 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
-import { isLoggedIn } from '@/store/persisted'
+import { hasAuthorization } from '@/store/persisted'
 import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
 /**
- * Sends one calculation and completes with the new calculation's id. A signed-in user's dishes go
+ * Sends one calculation and completes with the new calculation's id. A signed-in user's dishes (a
+ * stored token with its `Authorization`) go
  * to the service first (`batch`), and the calculation uses the service's records of them
  * (`queryList`). When either answers fewer entries than were sent, nothing is calculated: a partial
  * calculation would report a menu that is silently short. Fails when a request fails (the request
@@ -13,7 +14,7 @@ import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPort
  */
 export async function submitCalculation(dishes: readonly DishItem[], form: CalculationForm): Promise<unknown> {
   let calculated: readonly DishItem[] = dishes
-  if (isLoggedIn()) {
+  if (hasAuthorization()) {
     const ids = (await apis.batch<unknown[]>([...dishes])).data
     if (!Array.isArray(ids) || ids.length !== dishes.length) throw incomplete()
     const records = withPortions((await apis.queryList<unknown[]>({ idList: ids })).data, dishes)

@@ -173,6 +173,12 @@ export function gradeRange(limits: readonly number[], index: number): string {
 /** The level colours 1 to 5, as the report's level scale draws them. */
 export const LEVEL_COLORS = ['#09C471', '#b2f622', '#ffec08', '#ffa703', '#f52925'] as const
 
+/**
+ * The colour of a label's figure at each level 1 to 5: the level's own hue, deep enough to read
+ * as large type on white (the level colours themselves are too light for text at 2 and 3).
+ */
+export const LEVEL_TEXT_COLORS = ['#04936c', '#5a8a00', '#9a7b00', '#c25e00', '#d91f1b'] as const
+
 /** A file name for a picture: the calculation's name and day, without characters file systems refuse. */
 export function pictureFileName(name: string, day: string): string {
   const clean = `${name || '碳排放报告'}-${day}`.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 80)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  ringColour,
   barPagerHeight,
   buildDishSections,
   datachange,
@@ -11,7 +12,6 @@ import {
   legendPagerHeight,
   markerTop,
   percentNumber,
-  RING_PALETTE,
   ringCentreTitle,
   rowPercent,
   uncountedLines,
@@ -52,6 +52,17 @@ describe('buildDishSections', () => {
     expect(built.dishCountList).toEqual(['宫保鸡丁'])
   })
 
+  it.each([
+    [1, ['#f64e4e']],
+    [2, ['#f64e4e', '#0ad19b']],
+    [3, ['#f64e4e', '#d2d310', '#0ad19b']],
+    [6, ['#f64e4e', '#f99e1f', '#fab321', '#cae322', '#92d023', '#0ad19b']],
+  ])('spreads a ring of %s entries from red to green, slices as their legend numbers', (n, colours) => {
+    const built = buildDishSections(Array.from({ length: n }, (_, i) => dish(`菜${i + 1}`, 10 + i)))
+    expect(Array.from({ length: n }, (_, i) => ringColour(i + 1, n))).toEqual(colours)
+    expect(built.palette).toEqual([...colours].reverse())
+  })
+
   it('cuts 23 ring entries into legend pages of 10, 10 and 3, heaviest first, series lightest first', () => {
     const list = Array.from({ length: 23 }, (_, i) => dish(`菜${i + 1}`, 10 + i))
     const built = buildDishSections(list)
@@ -60,6 +71,9 @@ describe('buildDishSections', () => {
     expect(built.ringSeries[0].name).toBe('菜1')
     expect(built.ringSeries).toEqual([...built.legendPages.flat()].reverse())
     expect(legendPagerHeight(built.legendPages[0].length)).toBe(260)
+    // Each slice in its legend number's colour: the series runs lightest first, so its colours are the legend's reversed.
+    expect(built.palette).toEqual(Array.from({ length: 23 }, (_, i) => legendColor(23 - i)))
+    expect(Array.from({ length: 23 }, (_, i) => ringColour(i + 1, 23))).toEqual(Array.from({ length: 23 }, (_, i) => legendColor(i + 1)))
   })
 
   it.each([
@@ -152,12 +166,12 @@ describe('yuanLiaoHandle', () => {
 describe('initChartsData', () => {
   const period = (list: PeriodDish[], extra = {}) => ({ personDishList: list, oneDishAvgEmission: 1.5, ...extra })
 
-  it('leaves dishes of 0.1 kg or less out of the ring and its legend, and keeps the service order in the list', () => {
+  it('leaves dishes of 0.1 kg or less out of the ring and its legend, orders the list by emission and the podium by portions', () => {
     const built = initChartsData(
       period([
-        { dishName: 'a', oneEmission: 1, emission: 0.05 },
-        { dishName: 'b', oneEmission: 2, emission: 4 },
-        { dishName: 'c', oneEmission: 3, emission: 6 },
+        { dishName: 'a', oneEmission: 1, emission: 0.05, count: 9 },
+        { dishName: 'b', oneEmission: 2, emission: 4, count: 2 },
+        { dishName: 'c', oneEmission: 3, emission: 6, count: 2 },
       ]),
     )
     expect(built.legendPages).toEqual([
@@ -167,8 +181,8 @@ describe('initChartsData', () => {
       ],
     ])
     expect(built.ringSeries.map((e) => e.name)).toEqual(['b', 'c'])
-    expect(built.dishBarList.flat().map((r) => r.name)).toEqual(['a', 'b', 'c'])
-    expect(built.dishCountList).toEqual(['a', 'b', 'c'])
+    expect(built.dishBarList.flat().map((r) => r.name)).toEqual(['c', 'b', 'a'])
+    expect(built.dishCountList).toEqual(['a', 'c', 'b'])
     expect(built.centreTitle).toBe('1.50kg')
   })
 
@@ -192,15 +206,22 @@ describe('initChartsData', () => {
     expect(below.ringSeries.map((e) => e.name)).toEqual(['big'])
   })
 
-  it('puts one more green in front of the palette for each slice under 2 percent of the total', () => {
-    const built = initChartsData(
-      period([
-        { dishName: 'a', oneEmission: 0.5, emission: 0.5 },
-        { dishName: 'b', oneEmission: 0.8, emission: 0.8 },
-        { dishName: 'c', oneEmission: 60, emission: 60 },
-      ]),
-    )
-    expect(built.palette).toEqual(['#0ad19b', '#0ad19b', ...RING_PALETTE])
+  it('colours each slice as its legend number, and "其他" green', () => {
+    const left = Array.from({ length: 200 }, (_, i) => ({ dishName: `x${i}`, oneEmission: 0.1, emission: 0.1 }))
+    const dishes = [
+      ...Array.from({ length: 8 }, (_, i) => ({ dishName: `d${i}`, oneEmission: 10 - i, emission: 10 * (10 - i) })),
+      ...Array.from({ length: 200 }, (_, i) => ({ dishName: `t${i}`, oneEmission: 0.01, emission: 0.5 })),
+      ...left,
+    ]
+    const built = initChartsData(period(dishes))
+    const numbered = built.legendPages.flat()
+    for (const [i, entry] of built.ringSeries.entries()) {
+      const k = numbered.indexOf(entry)
+      expect(built.palette[i]).toBe(k < 0 ? '#0ad19b' : ringColour(k + 1, numbered.length))
+    }
+    expect(built.ringSeries.at(0)?.name).toBe('其他')
+    // 208 numbered entries: the heaviest dishes are red, as their numbers in the legend; the 7th and 8th follow the legend's scale.
+    expect(built.palette.slice(-8)).toEqual(['#f99e1f', '#ff5219', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e', '#f64e4e'])
   })
 
   it('builds the period raw-material card by the period rules', () => {

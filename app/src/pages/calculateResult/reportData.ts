@@ -57,6 +57,8 @@ export interface Footprint {
   endTime?: string
   diningName?: string
   oneDishAvgEmission?: number | null
+  /** kg of the total that come from the cooking energy (the rest from the raw materials). */
+  cookingGcg?: number | null
   evaluate?: Evaluate | null
 }
 
@@ -85,6 +87,8 @@ export interface TypeGroupStat {
 
 export interface PeriodDish {
   dishName?: string
+  /** Portions of the dish over the period. */
+  count?: number
   oneEmission?: number
   emission?: number
 }
@@ -94,6 +98,8 @@ export interface PeriodStats {
   level?: number | null
   personAllEmission?: number | null
   totalGcg?: number | null
+  /** kg of the period's total that come from the cooking energy. */
+  cookingGcg?: number | null
   percent?: string | number | null
   avgEmission?: number | null
   personAvgGcg?: number | null
@@ -143,17 +149,18 @@ export interface RawCard {
   plant: ColumnSeries
 }
 
-/** The dropdown of the reports. */
 /**
- * The headline card's title. Without a login the headline is the calculation's own total; with one
- * it is the user's total of a period (today's on opening, so a calculation over several days adds
- * only its share of today), and the title names that period.
+ * The restaurant report's headline caption. While "次统计" is chosen the headline is the
+ * calculation's own total; a period tab shows the user's total of that period (today, this month,
+ * this year), and the caption names it.
  */
 export function headlineTitle(dateRange?: string): string {
   const period: Record<string, string> = { day: '今日', month: '本月', year: '本年' }
-  return `本餐厅${(dateRange && period[dateRange]) || ''}碳排放总量(kg)`
+  const named = dateRange ? period[dateRange] : undefined
+  return named ? `本餐厅${named}碳排放总量(kg)` : '本次计算碳排放总量(kg)'
 }
 
+/** The dropdown of the reports. */
 export const REPORT_TYPES = [
   { text: '次统计', value: 0, dateRange: undefined },
   { text: '日统计', value: 1, dateRange: 'day' },
@@ -201,6 +208,12 @@ export function round2(value: unknown): number {
 
 function sum(values: number[]): number {
   return values.reduce((a, b) => a + b, 0)
+}
+
+/** A figure the service may leave out: the number, or null when it gave none. */
+export function optionalNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isFinite(n) ? n : null
 }
 
 /** A value for display: missing gives "0", 0 stays "0", anything else has two decimals. */
@@ -316,6 +329,35 @@ export function ringCentreTitle(oneDishAvgEmission: unknown): string {
   return `${round2(oneDishAvgEmission)}kg`
 }
 
+/** The ring palette's distinct colours, green (lightest) to red (heaviest). */
+const RING_SCALE = [...new Set(RING_PALETTE)]
+
+/**
+ * The colour of ring entry number `k` (from 1, heaviest first) of `count` numbered entries, shared
+ * by its slice and its number in the legend. A ring of at least as many entries as the palette
+ * has colours takes the legend colours above; a shorter one spreads the palette from red (number
+ * 1) to green (the last), so a ring of a few dishes is not drawn in one red.
+ */
+export function ringColour(k: number, count: number): string {
+  if (count >= RING_PALETTE.length) return legendColor(k)
+  if (count <= 1) return RING_SCALE[RING_SCALE.length - 1]
+  const step = Math.round(((RING_SCALE.length - 1) * (count - k)) / (count - 1))
+  return RING_SCALE[Math.min(RING_SCALE.length - 1, Math.max(0, step))]
+}
+
+/**
+ * The ring's colours, one per series entry in series order: each slice takes the colour of its
+ * number in the legend, so the ring and the legend under it always agree; a slice the legend does
+ * not list ("其他") is green. Entries are matched as the same objects the builders put in both.
+ */
+export function ringColours(series: readonly RingEntry[], legend: readonly RingEntry[][]): string[] {
+  const numbered = legend.flat()
+  return series.map((entry) => {
+    const k = numbered.indexOf(entry)
+    return k < 0 ? '#0ad19b' : ringColour(k + 1, numbered.length)
+  })
+}
+
 function shareLabel(part: number, total: number): string {
   return total > 0 ? `${Math.round((100 * part) / total)}%` : '0%'
 }
@@ -330,6 +372,8 @@ export interface DishSections {
   ringSeries: RingEntry[]
   /** Ring legend, highest value first, pages of 10. */
   legendPages: RingEntry[][]
+  /** The ring's colours, one per series entry, those of the legend numbers. */
+  palette: string[]
 }
 
 /** The ranked list, the podium and the ring of one calculation's dish statistics. */
@@ -348,11 +392,14 @@ export function buildDishSections(list: readonly MenuStat[] | null | undefined):
     .map((d) => ({ name: text(d.menuName), emission: round2(d.carbonEmission) }))
     .sort((a, b) => b.emission - a.emission)
   const legend = [...ring].sort((a, b) => b.value - a.value)
+  const series = [...legend].reverse()
+  const legendPages = pages(legend, 10)
   return {
     dishBarList: pages(bars, 5),
     dishCountList,
-    ringSeries: [...legend].reverse(),
-    legendPages: pages(legend, 10),
+    ringSeries: series,
+    legendPages,
+    palette: ringColours(series, legendPages),
   }
 }
 
@@ -412,19 +459,20 @@ function periodMaterials(list: readonly RawStat[] | null | undefined): RawStat[]
 /** What a period gives the restaurant report's dish and raw-material sections. */
 export interface PeriodCharts extends DishSections {
   centreTitle: string
-  /** The ring's palette for this period: one extra green in front for each thin slice. */
-  palette: string[]
   raw: RawCard
 }
 
 /**
- * The dish and raw-material sections from period statistics. The ring leaves out dishes of 0.1 kg
+ * The dish and raw-material sections from period statistics. The ranked list is ordered by
+ * emission and the podium by portions (the higher emission first between equal portions), each
+ * for itself, whatever order the service lists the dishes in. The ring leaves out dishes of 0.1 kg
  * or less; a candidate that is very small beside what was left out joins "其他" (shown once it
  * reaches 1 kg). The legend keeps every candidate in the service's order.
  */
 export function initChartsData(stats: PeriodStats | null | undefined): PeriodCharts {
   const dishes = arrayOf<PeriodDish>(stats?.personDishList).filter((d) => d && typeof d === 'object')
-  const bars = dishes.map((d) => ({ name: text(d.dishName), emission: round2(d.emission) }))
+  const bars = dishes.map((d) => ({ name: text(d.dishName), emission: round2(d.emission) })).sort((a, b) => b.emission - a.emission)
+  const sold = [...dishes].sort((a, b) => num(b.count) - num(a.count) || num(b.emission) - num(a.emission))
   const s1 = sum(dishes.map((d) => num(d.oneEmission)))
   const candidates: RingEntry[] = []
   let s0 = 0
@@ -443,16 +491,14 @@ export function initChartsData(stats: PeriodStats | null | undefined): PeriodCha
   }
   if (f0 >= 1) ring.push({ name: '其他', value: round2(f0), label: shareLabel(f0, s1) })
   const series = [...ring].sort((a, b) => a.value - b.value)
-  const t = sum(dishes.map((d) => round2(d.emission)))
-  const palette = [...RING_PALETTE]
-  for (const entry of series) if (entry.value < 0.02 * t) palette.unshift('#0ad19b')
+  const legendPages = pages(candidates, 10)
   return {
     dishBarList: pages(bars, 5),
-    dishCountList: dishes.map((d) => text(d.dishName)),
+    dishCountList: sold.map((d) => text(d.dishName)),
     ringSeries: series,
-    legendPages: pages(candidates, 10),
+    legendPages,
     centreTitle: `${fixed2(stats?.oneDishAvgEmission)}kg`,
-    palette,
+    palette: ringColours(series, legendPages),
     raw: yuanLiaoHandle(periodMaterials(stats?.personRawList), stats?.personRawTypeList, true),
   }
 }

@@ -18,6 +18,7 @@ const footprint = {
   startTime: '2026-12-01',
   endTime: '2026-12-23',
   oneDishAvgEmission: 1.5,
+  cookingGcg: 2.4,
   evaluate: { level: 3, emission: 7.21, percentage: '62%', top3DishesList: ['宫保鸡丁'], top3rawList: ['鸡腿肉'], avgEmission: 1.8 },
 }
 const menu = [
@@ -34,6 +35,7 @@ const period = {
   avgEmission: 1.234,
   personAvgGcg: 0.66,
   oneDishAvgEmission: 1.2,
+  cookingGcg: 6.1,
   startTime: '2026-12-01',
   endTime: '2026-12-31',
   cuisine: '粤菜',
@@ -83,8 +85,9 @@ describe('restaurant report loads', () => {
     const { state } = report
     expect(state.diningName).toBe('绿叶小馆')
     expect(state.CO2eData.emission).toBe('7.21')
-    expect(state.CO2eData.title).toBe('本餐厅碳排放总量(kg)')
+    expect(state.CO2eData.title).toBe('本次计算碳排放总量(kg)')
     expect(state.CO2eData.percentage).toBe(62)
+    expect(state.cookingGcg).toBe(2.4)
     expect(state.level).toBe(3)
     expect(state.roseOpts.title).toBe('1.5kg')
     expect(state.dishBarList.flat().map((r) => r.name)).toEqual(['宫保鸡丁', '清炒时蔬'])
@@ -96,24 +99,33 @@ describe('restaurant report loads', () => {
     expect(platform.loading.visible).toBe(false)
   })
 
-  it("shows today's total when logged in, and keeps the last period total after going back to the calculation, each titled with its period", async () => {
-    const { report } = await openReport('restaurant', { storage: LOGGED_IN })
-    expect(report.state.CO2eData.emission).toBe('4.50')
-    expect(report.state.CO2eData.title).toBe('本餐厅今日碳排放总量(kg)')
+  it("shows the calculation's own total when logged in, a period's on its tab, and the calculation's again back on 次统计", async () => {
+    const { report, platform } = await openReport('restaurant', { storage: LOGGED_IN })
+    // Today's statistics are still asked on opening, but the headline is the calculation's.
+    expect(platform.requests.filter((r) => r.path.endsWith('personStatistics')).map((r) => (r.data as { dateRange: string }).dateRange)).toEqual(['day'])
+    expect(report.state.CO2eData).toMatchObject({ emission: '7.21', title: '本次计算碳排放总量(kg)' })
 
     report.tabChange(2)
     await vi.runAllTimersAsync()
-    expect(report.state.CO2eData.emission).toBe('20.50')
-    expect(report.state.CO2eData.title).toBe('本餐厅本月碳排放总量(kg)')
+    expect(report.state.CO2eData).toMatchObject({ emission: '20.50', title: '本餐厅本月碳排放总量(kg)' })
+    expect(report.state.cookingGcg).toBe(6.1)
     expect(report.state.info).toMatchObject({ startTime: '2026-12-01', endTime: '2026-12-31', cuisine: '粤菜' })
     expect(report.state.evaluate).toMatchObject({ emission: 20.5, percentage: '40%', top3DishesList: ['白切鸡'], top3rawList: ['鸡'], avgEmission: 1.23 })
     expect(report.state.level).toBe(2)
 
     report.tabChange(0)
     await vi.runAllTimersAsync()
-    expect(report.state.CO2eData.emission).toBe('20.50')
-    expect(report.state.CO2eData.title).toBe('本餐厅本月碳排放总量(kg)')
+    expect(report.state.CO2eData).toMatchObject({ emission: '7.21', title: '本次计算碳排放总量(kg)' })
+    expect(report.state.cookingGcg).toBe(2.4)
     expect(report.state.level).toBe(3)
+  })
+
+  it("keeps the calculation's headline when today's statistics answer after it", async () => {
+    let answerDay: (value: unknown) => void = () => undefined
+    const { report } = await openReport('restaurant', { storage: LOGGED_IN, service: service({ [PERIOD]: () => new Promise((resolve) => (answerDay = resolve)) }) })
+    answerDay(ok({ ...period, personAllEmission: 97.47 }))
+    await vi.runAllTimersAsync()
+    expect(report.state.CO2eData).toMatchObject({ emission: '7.21', title: '本次计算碳排放总量(kg)' })
   })
 
   it('opens the SMS login for a period without a login and leaves the report as it was', async () => {

@@ -13,6 +13,7 @@ import {
   dominantCookingStyle,
   fixed2,
   initChartsData,
+  optionalNumber,
   percentNumber,
   periodEvaluate,
   personalPeriodEvaluate,
@@ -62,6 +63,8 @@ export interface ReportState {
   uncounted: string[]
   /** Typed ingredients counted with a library ingredient matched by name, as "dish：ingredient（按…计入）". */
   substituted: string[]
+  /** kg of the shown total that come from the cooking energy; null until known. */
+  cookingGcg: number | null
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
   status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
 }
@@ -88,6 +91,7 @@ export function initialState(): ReportState {
     chartDataZhu: { categories: [], values: [] },
     uncounted: [],
     substituted: [],
+    cookingGcg: null,
     status: { record: 'pending', dishes: 'pending', raw: 'pending' },
   }
 }
@@ -105,8 +109,6 @@ export function createReport(kind: ReportKind) {
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
-  /** Whether a period load has set the headline figure since the screen opened. */
-  let headlineFromPeriod = false
 
   const current = (load: number) => load === generation && !disposed
 
@@ -119,7 +121,7 @@ export function createReport(kind: ReportKind) {
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
         state.substituted = substitutedLines(record)
-        if (kind === 'restaurant' && !loggedIn()) state.CO2eData.emission = fixed2(record.totalGcg)
+        if (kind === 'restaurant') showHeadline(record.totalGcg)
         const style = dominantCookingStyle(record.recordMenuList)
         const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
         if (!current(load)) return
@@ -127,6 +129,7 @@ export function createReport(kind: ReportKind) {
         const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
         state.roseOpts.title = ringCentreTitle(b.oneDishAvgEmission)
         state.info = b
+        state.cookingGcg = optionalNumber(b.cookingGcg)
         state.level = validLevel(evaluate.level)
         state.evaluate = evaluate
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
@@ -145,6 +148,7 @@ export function createReport(kind: ReportKind) {
         state.dishCountList = built.dishCountList
         state.dishBarList = built.dishBarList
         state.roseChartData = { series: built.ringSeries, legend: built.legendPages }
+        state.roseOpts.color = built.palette
         state.status.dishes = 'ready'
       },
       () => {
@@ -167,6 +171,15 @@ export function createReport(kind: ReportKind) {
       .catch(() => {
         if (current(load)) state.status.raw = 'failed'
       })
+  }
+
+  /**
+   * The restaurant headline: its figure and its caption change together, so the caption always
+   * names what the figure is (the calculation's total, or a period's).
+   */
+  function showHeadline(emission: unknown, dateRange?: string) {
+    state.CO2eData.emission = fixed2(emission)
+    state.CO2eData.title = headlineTitle(dateRange)
   }
 
   function applyRaw(card: ReturnType<typeof yuanLiaoHandle>) {
@@ -197,13 +210,12 @@ export function createReport(kind: ReportKind) {
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
           const charts = initChartsData(f)
           state.level = validLevel(f.level)
+          state.cookingGcg = optionalNumber(f.cookingGcg)
           state.dishBarList = charts.dishBarList
           applyRaw(charts.raw)
           state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime, ...(kind === 'restaurant' ? { cuisine: f.cuisine } : {}) }
           if (kind === 'restaurant') {
-            state.CO2eData.emission = fixed2(f.personAllEmission)
-            state.CO2eData.title = headlineTitle(params.dateRange)
-            headlineFromPeriod = true
+            showHeadline(f.personAllEmission, params.dateRange)
             state.dishCountList = charts.dishCountList
             state.roseChartData = { series: charts.ringSeries, legend: charts.legendPages }
             state.roseOpts = { ...state.roseOpts, title: charts.centreTitle, color: charts.palette }
@@ -240,10 +252,13 @@ export function createReport(kind: ReportKind) {
     void timeDataChange({ date: state.nowTime, dateRange: entry.dateRange })
   }
 
-  /** Opening: the day's total as the headline when logged in (restaurant), the calculation 500 ms later. */
+  /**
+   * Opening: the calculation 500 ms later. A logged-in restaurant report still asks for today's
+   * statistics at once, as it always has, so the service has them ready for "日统计"; the headline
+   * shows the calculation's own total, not today's.
+   */
   function open(query: Record<string, string>): void {
     Object.assign(state, initialState())
-    headlineFromPeriod = false
     state.calcId = query.id ?? ''
     state.nowTime = getNowFormatDate()
     if (!state.calcId) {
@@ -252,16 +267,7 @@ export function createReport(kind: ReportKind) {
       return
     }
     if (kind === 'restaurant' && loggedIn()) {
-      apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).then(
-        (answer) => {
-          // A period chosen in the meantime has written its own total, which stays.
-          if (disposed || headlineFromPeriod) return
-          const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
-          state.CO2eData.emission = fixed2(f.personAllEmission)
-          state.CO2eData.title = headlineTitle('day')
-        },
-        () => undefined,
-      )
+      apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).catch(() => undefined)
     }
     timer = setTimeout(() => {
       timer = undefined

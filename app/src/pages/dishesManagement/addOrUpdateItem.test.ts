@@ -124,6 +124,29 @@ describe('dish editor, add mode', () => {
     expect(openRoutes()).toEqual(['pages/dishesManagement/dishesManagement'])
   })
 
+  it.each([
+    ['left empty', ''],
+    ['typed', '家常豆腐'],
+  ])('clears a custom name %s when the cuisine changes after 自定义菜品, and saves none of it', async (_, typed) => {
+    await openEditor('type=add', { [`POST ${API}dish/add`]: () => ok({ id: 42 }) })
+    await field('菜系').trigger('click')
+    await pick({ text: '川菜', value: 3 })
+    await field('菜品名称').trigger('click')
+    await pick({ text: '自定义菜品', value: 0 })
+    await field('自定义菜品名称').get('input').setValue(typed)
+    await field('菜系').trigger('click')
+    await pick({ text: '川菜', value: 3 })
+    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).not.toContain('自定义菜品名称')
+    expect(field('菜品名称').get('input').element.value).toBe('')
+    await save()
+    expect(toasts()).toEqual(['请选择菜品'])
+    expect(sent('dish/add')).toEqual([])
+    // Choosing 自定义菜品 again starts from an empty name.
+    await field('菜品名称').trigger('click')
+    await pick({ text: '自定义菜品', value: 0 })
+    expect(field('自定义菜品名称').get('input').element.value).toBe('')
+  })
+
   it('keeps everything typed when the service refuses the save, and saves again', async () => {
     let refuse = true
     await openEditor('type=add', { [`POST ${API}dish/add`]: () => (refuse ? fail('40000', '菜系不存在（编号 3）') : ok({ id: 41 })) })

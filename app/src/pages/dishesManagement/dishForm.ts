@@ -179,6 +179,16 @@ const PRICE = /^\d{1,5}(\.\d{1,2})?$/
 const MINUTES = /^\d+(\.\d+)?$/
 
 /**
+ * A cuisine chosen while "自定义菜品" is the dish: the choice and its custom name go with the row
+ * that showed the name, so no hidden name is saved; the user picks the dish again. Any other dish
+ * stays, as does everything else of the form.
+ */
+export function afterCuisineChange(form: DishForm, customName: string): { form: DishForm; customName: string } {
+  if (form.dishName !== CUSTOM_DISH) return { form, customName }
+  return { form: { ...form, dishName: '' }, customName: '' }
+}
+
+/**
  * The save checks, in their order; the first that applies is the toast and stops the save.
  * After the four checks of the form come those that keep bad input from the service: the price,
  * the cooking time, every amount, and a picture still uploading.

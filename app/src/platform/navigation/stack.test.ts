@@ -65,7 +65,7 @@ describe('the page stack', () => {
 
   it('titles the page after the screen in view', () => {
     const platform = freshApp()
-    expect(platform.title).toBe('Kesto')
+    expect(platform.title).toBe('Vireolo')
     push('/pages/calculateManagement/calculate')
     expect(platform.title).toBe('菜品计算管理')
   })

@@ -76,6 +76,7 @@ export const FootprintAnswer = Type.Object({
   cookingStyleId: numOrNull,
   cookingStyleName: str,
   totalGcg: num,
+  cookingGcg: num,
   portions: num,
   oneDishAvgEmission: num,
   evaluate: Type.Object({
@@ -100,6 +101,7 @@ export const PeriodAnswer = Type.Object({
   level: numOrNull,
   personAllEmission: num,
   totalGcg: num,
+  cookingGcg: num,
   percent: strOrNull,
   avgEmission: num,
   personAvgGcg: num,

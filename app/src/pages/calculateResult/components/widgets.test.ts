@@ -4,6 +4,8 @@ import resultTop from './resultTop.vue'
 import resultHeader from './resultHeader.vue'
 import titleView from './titleView.vue'
 import Empty from './Empty.vue'
+import MenuLabel from './MenuLabel.vue'
+import RawCard from './RawCard.vue'
 
 /** The figure as a person reads it: the boxes' digits, "." for the dot. */
 function figure(wrapper: ReturnType<typeof mount>): string {
@@ -84,5 +86,32 @@ describe('titleView and Empty', () => {
 
   it('says the default empty text', () => {
     expect(mount(Empty).text()).toBe('当前无计算 结果为零 请立即计算')
+  })
+})
+
+describe('MenuLabel', () => {
+  it.each([
+    [1, 'A', '#04936c'],
+    [3, 'C', '#9a7b00'],
+    [5, 'E', '#d91f1b'],
+  ])('draws the figure of a level %s label in its grade\'s hue', (level, grade, colour) => {
+    const wrapper = mount(MenuLabel, { props: { name: '水煮牛肉', emission: 12.71, level, grade, limits: [0.96, 1.78, 2.65, 3.46], restaurant: '绿叶小馆' } })
+    expect((wrapper.get('[data-test="label-figure"]').element as HTMLElement).style.color).toBe(colour)
+  })
+})
+
+describe('RawCard', () => {
+  const empty = { categories: [], values: [] }
+  it.each([
+    [1.5, '其中烹饪能耗 1.50 kg'],
+    [0, '其中烹饪能耗 0.00 kg'],
+  ])('tells the cooking energy\'s part %s beside the materials', (cooking, text) => {
+    const wrapper = mount(RawCard, { props: { rose: [], animal: empty, plant: empty, cooking }, global: { stubs: { Chart: true } } })
+    expect(wrapper.get('[data-test="cooking-share"]').text()).toBe(text)
+  })
+
+  it('says nothing of the cooking energy while it is not known', () => {
+    const wrapper = mount(RawCard, { props: { rose: [], animal: empty, plant: empty, cooking: null }, global: { stubs: { Chart: true } } })
+    expect(wrapper.find('[data-test="cooking-share"]').exists()).toBe(false)
   })
 })
