@@ -52,6 +52,13 @@ export interface Config {
   limits: Limits
   /** Recognitions that may wait for the engine; more are refused at once. */
   recognitionQueue: number
+  /** One recognition's time limit in seconds; its worker is then ended and replaced. */
+  recognitionTimeoutSeconds: number
+  /** The recognition worker's memory limit (its JavaScript heap) in MB. */
+  recognitionMemoryMb: number
+  /** Largest picture an upload may be, read from its header: megapixels, and pixels on either side. */
+  pictureMaxMegapixels: number
+  pictureMaxSide: number
   /** Uploaded pictures that nothing refers to are deleted after this many hours. */
   uploadKeepHours: number
   /**
@@ -124,6 +131,10 @@ const settings = {
   LIMIT_RECOGNITIONS_PER_ADDRESS: limit,
   LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS: limit,
   RECOGNITION_QUEUE: whole(1, 10_000),
+  RECOGNITION_TIMEOUT_SECONDS: whole(1, 3600),
+  RECOGNITION_MEMORY_MB: whole(128, 65_536),
+  PICTURE_MAX_MEGAPIXELS: whole(1, 250),
+  PICTURE_MAX_SIDE: whole(100, 30_000),
   UPLOAD_KEEP_HOURS: whole(1, 24 * 365),
   IDENTITY_KEY: Type.Refine(Type.String(), (text) => parseKey(text) !== null, () => 'expected 32 bytes, as 64 hex characters or in base64'),
   OPERATOR_NAME: Type.String({ maxLength: 100 }),
@@ -183,6 +194,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       anonymousCalculationsPerAddress: s.LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS ?? 120,
     },
     recognitionQueue: s.RECOGNITION_QUEUE ?? 8,
+    recognitionTimeoutSeconds: s.RECOGNITION_TIMEOUT_SECONDS ?? 60,
+    recognitionMemoryMb: s.RECOGNITION_MEMORY_MB ?? 1024,
+    pictureMaxMegapixels: s.PICTURE_MAX_MEGAPIXELS ?? 50,
+    pictureMaxSide: s.PICTURE_MAX_SIDE ?? 12_000,
     uploadKeepHours: s.UPLOAD_KEEP_HOURS ?? 24,
     identityKey: s.IDENTITY_KEY,
     operator: {
