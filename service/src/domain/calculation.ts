@@ -1,5 +1,5 @@
 import { badInput } from '../errors.js'
-import { matchName, normalizeName } from './nameMatching.js'
+import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
 /**
  * The emission of a menu, in kg CO2e.
@@ -348,9 +348,13 @@ export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recor
   return [...names]
 }
 
+const ingredientIndexes = new WeakMap<object, NameIndex<NamedDish>>()
+
 /** The library ingredient each typed name matches best (by its folded name); names matching none are left out. */
 export function matchTypedIngredients(names: readonly string[], library: ReadonlyArray<{ id: number; name: string }>): Map<string, number> {
-  const named = library.map((g) => ({ id: g.id, dishName: g.name }))
+  // indexed once per list of library ingredients (the library holds one per version)
+  let named = ingredientIndexes.get(library)
+  if (!named) ingredientIndexes.set(library, (named = nameIndex(library.map((g) => ({ id: g.id, dishName: g.name })))))
   const matches = new Map<string, number>()
   for (const name of names) {
     const best = matchName(name, named)[0]

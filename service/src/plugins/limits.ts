@@ -14,6 +14,8 @@ export type LimitName =
   | 'upload'
   | 'recognition'
   | 'anonymousCalculation'
+  | 'signedInCalculation'
+  | 'search'
 
 interface Rule {
   max: number
@@ -42,6 +44,12 @@ function rules(limits: Limits): Record<LimitName, Rule> {
       windowMs: hour,
       counted: (request) => (request.session ? null : byAddress(request)),
     },
+    signedInCalculation: {
+      max: limits.signedInCalculationsPerUser,
+      windowMs: hour,
+      counted: (request) => (request.session ? `u:${request.session.id}` : null),
+    },
+    search: { max: limits.searchesPerAddress, windowMs: hour, counted: byUserOrAddress },
   }
 }
 
