@@ -41,3 +41,8 @@ export async function dropOldCounters(db: Db, before: number): Promise<number> {
   const result = await db.deleteFrom('request_counter').where('window_start', '<', before).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/** Ends the window of `key`: its next count starts at 1. */
+export async function clearCount(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('request_counter').where('key', '=', key).execute()
+}
