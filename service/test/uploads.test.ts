@@ -147,6 +147,25 @@ describe('meal-ticket recognition', () => {
   })
 })
 
+describe('a recognition that runs out of time', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    // far too short for any picture: its worker is always ended
+    app = await buildTestApp({ recognitionTimeoutSeconds: 0.001 })
+  })
+  afterAll(() => app.close())
+
+  it('answers a clear failure, and the service goes on answering', async () => {
+    const address = await uploadPicture(app, ticket)
+    for (let round = 0; round < 2; round++) {
+      const res = await app.inject({ method: 'POST', url: '/catering/app/api/ocr/n', payload: { imageData: address } })
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ code: '50000', message: '图片识别超时，请换一张更清晰的图片重试', data: null })
+    }
+    expect((await app.inject({ method: 'GET', url: '/health/ready' })).json()).toMatchObject({ data: { database: 'ok', recognition: 'not loaded' } })
+  })
+})
+
 describe('uploads nothing refers to', () => {
   let app: FastifyInstance
   beforeAll(async () => {
