@@ -39,7 +39,7 @@ export async function benchService(databaseUrl: string | undefined, name: string
     host: '127.0.0.1',
     port: 0,
     appDir: path.join(dataDir, 'no-app'),
-    limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0 },
+    limits: { ...defaults.limits, anonymousCalculationsPerAddress: 0, signedInCalculationsPerUser: 0 },
   }
   const pgSchema = databaseUrl ? `${name}_${randomBytes(6).toString('hex')}` : undefined
   if (pgSchema && databaseUrl) {

@@ -16,6 +16,7 @@ import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
+import { registerTextCheck } from './plugins/textInput.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
 import { httpsOnlyHeaders, securityHeaders } from './plugins/securityHeaders.js'
 import { proxyTrustFunction } from './plugins/clientAddress.js'
@@ -120,6 +121,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)
+  registerTextCheck(app)
   await registerLimits(app, config.limits)
   registerUploadSweep(app)
   app.addHook('onClose', async () => {

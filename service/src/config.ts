@@ -22,6 +22,10 @@ export interface Limits {
   recognitionsPerAddress: number
   /** Calculations without a login per address, per hour. */
   anonymousCalculationsPerAddress: number
+  /** Calculations with a login per user, per hour. */
+  signedInCalculationsPerUser: number
+  /** Dish searches by name (typed names and recognised tickets) per address (per user with a login), per hour. */
+  searchesPerAddress: number
 }
 
 /** Settings of the service, read once from the environment. */
@@ -59,6 +63,15 @@ export interface Config {
   limits: Limits
   /** Recognitions that may wait for the engine; more are refused at once. */
   recognitionQueue: number
+  /** One recognition's time limit in seconds; its worker is then ended and replaced. */
+  recognitionTimeoutSeconds: number
+  /** The recognition worker's memory limit (its JavaScript heap) in MB. */
+  recognitionMemoryMb: number
+  /** Largest picture an upload may be, read from its header: megapixels, and pixels on either side. */
+  pictureMaxMegapixels: number
+  pictureMaxSide: number
+  /** How many dishes of their own (saved with dish/add) one user may keep. */
+  maxOwnDishes: number
   /** Uploaded pictures that nothing refers to are deleted after this many hours. */
   uploadKeepHours: number
   /**
@@ -142,7 +155,14 @@ const settings = {
   LIMIT_UPLOADS_PER_ADDRESS: limit,
   LIMIT_RECOGNITIONS_PER_ADDRESS: limit,
   LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS: limit,
+  LIMIT_SIGNED_IN_CALCULATIONS_PER_USER: limit,
+  LIMIT_SEARCHES_PER_ADDRESS: limit,
   RECOGNITION_QUEUE: whole(1, 10_000),
+  RECOGNITION_TIMEOUT_SECONDS: whole(1, 3600),
+  RECOGNITION_MEMORY_MB: whole(128, 65_536),
+  PICTURE_MAX_MEGAPIXELS: whole(1, 250),
+  PICTURE_MAX_SIDE: whole(100, 30_000),
+  MAX_OWN_DISHES: whole(1, 100_000),
   UPLOAD_KEEP_HOURS: whole(1, 24 * 365),
   IDENTITY_KEY: Type.Refine(Type.String(), (text) => parseKey(text) !== null, () => 'expected 32 bytes, as 64 hex characters or in base64'),
   OPERATOR_NAME: Type.String({ maxLength: 100 }),
@@ -208,8 +228,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       uploadsPerAddress: s.LIMIT_UPLOADS_PER_ADDRESS ?? 60,
       recognitionsPerAddress: s.LIMIT_RECOGNITIONS_PER_ADDRESS ?? 60,
       anonymousCalculationsPerAddress: s.LIMIT_ANONYMOUS_CALCULATIONS_PER_ADDRESS ?? 120,
+      signedInCalculationsPerUser: s.LIMIT_SIGNED_IN_CALCULATIONS_PER_USER ?? 600,
+      searchesPerAddress: s.LIMIT_SEARCHES_PER_ADDRESS ?? 1200,
     },
     recognitionQueue: s.RECOGNITION_QUEUE ?? 8,
+    recognitionTimeoutSeconds: s.RECOGNITION_TIMEOUT_SECONDS ?? 60,
+    recognitionMemoryMb: s.RECOGNITION_MEMORY_MB ?? 1024,
+    pictureMaxMegapixels: s.PICTURE_MAX_MEGAPIXELS ?? 50,
+    pictureMaxSide: s.PICTURE_MAX_SIDE ?? 12_000,
+    maxOwnDishes: s.MAX_OWN_DISHES ?? 500,
     uploadKeepHours: s.UPLOAD_KEEP_HOURS ?? 24,
     identityKey: s.IDENTITY_KEY,
     operator: {

@@ -5,12 +5,16 @@ import type { Config } from './config.js'
 
 /**
  * Personal data as it may turn up in a log text: identity numbers, phone numbers, e-mail
- * addresses, login tokens and six-digit codes, each replaced by what it is.
+ * addresses, login tokens and six-digit codes, each replaced by what it is. Every pattern does a
+ * bounded amount of work per character of the text, whatever it holds (every request's path goes
+ * through them): a pattern with an open-ended run starts only where such a run starts (the
+ * e-mail's look-behind), since trying it again from each character of a long run costs the
+ * square of its length (`npm run bench:masking`).
  */
 const personal: Array<[RegExp, string]> = [
   [/(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g, '[identity number]'],
   [/(?<!\d)(?:\+?86)?1[3-9]\d{9}(?!\d)/g, '[phone]'],
-  [/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '[e-mail]'],
+  [/(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '[e-mail]'],
   [/Bearer\s+\S+/gi, 'Bearer [token]'],
   [/(?<![\w-])[\w-]{43}(?![\w-])/g, '[token]'],
   [/(?<![\d.])\d{6}(?!\d|\.\d)/g, '[code]'],

@@ -183,7 +183,7 @@ describe('a calculation and its reports', () => {
 
   it.each([
     ['beats every dish of its cuisine when it emits nothing', [], '100%', 1],
-    ['beats none when it emits more than any', [{ inputCount: 100_000, rawMaterialsId: 21, unit: '克' }], '0%', 5],
+    ['beats none when it emits more than any', [{ inputCount: 10_000, rawMaterialsId: 21, unit: '克' }], '0%', 5],
   ])('%s', async (_name, items, percentage, level) => {
     const res = await post(app_('calculate/execute'), { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 0, recordMenuItemList: items }] })
     expect(res.json().data).toMatchObject({ percentage, level })
@@ -347,6 +347,47 @@ describe('bad calculation requests', () => {
     const body = { ...oneDish('2026-03-01', '2026-03-01'), recordMenuList: [{ ...oneDish('', '').recordMenuList[0], menuId: dish?.id }] }
     expect((await post(app_('calculate/login/execute'), body, alice)).json()).toMatchObject({ code: '40000', message: expect.stringContaining('菜品不存在') })
     expect((await post(app_('calculate/login/execute'), body, bob)).json().code).toBe('10000')
+  })
+})
+
+describe('the bounds of a calculation', () => {
+  const item = { inputCount: 100, rawMaterialsId: 21, unit: '克' }
+  const dish = (over: object = {}, items: object[] = [item]) => ({ count: 1, menuId: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: items, ...over })
+  const menu = (dishes: object[]) => ({ startTime: '2026-03-01', homeLocation: '', isPerson: 0, recordMenuList: dishes })
+  const typed = (factor: number, standardizing = 1) => ({ inputCount: 100, rawMaterialsId: 0, rawMaterials: '自制酱', standardizingEmissionFactor: factor, standardizing, unit: '克' })
+  const many = <T,>(n: number, value: T) => Array.from({ length: n }, () => value)
+  it.each([
+    ['100 000 portions of a dish', menu([dish({ count: 100_000 })]), null],
+    ['100 001 portions of a dish', menu([dish({ count: 100_001 })]), '菜品「宫保鸡丁」的份数（count）不能超过100000'],
+    ['1 000 000 portions in all', menu(many(10, dish({ count: 100_000 }))), null],
+    ['more than 1 000 000 portions in all', menu([...many(10, dish({ count: 100_000 })), dish()]), '一次计算的份数（count）合计不能超过1000000'],
+    ['1440 minutes on the heat', menu([dish({ cookingHours: 1440, cookingType: 8 })]), null],
+    ['1440.5 minutes on the heat', menu([dish({ cookingHours: 1440.5 })]), '菜品「宫保鸡丁」的烹饪时长（cookingHours）不能超过1440分钟'],
+    ['10 kg of an ingredient in a portion', menu([dish({}, [{ ...item, inputCount: 10, unit: '千克' }])]), null],
+    ['more than 10 kg of an ingredient in a portion', menu([dish({}, [{ ...item, inputCount: 20.01, unit: '斤' }])]), '原料「鸡腿肉」每份的投入量（inputCount）不能超过10千克'],
+    ['1000 of a unit without mass', menu([dish({}, [{ inputCount: 1000, rawMaterialsId: 0, rawMaterials: '不认识的料', unit: '个' }])]), null],
+    ['1001 of a unit without mass', menu([dish({}, [{ inputCount: 1001, rawMaterialsId: 0, rawMaterials: '不认识的料', unit: '个' }])]), '原料「不认识的料」每份的投入量（inputCount）不能超过1000'],
+    ['a typed factor of 500', menu([dish({}, [typed(250, 2)])]), null],
+    ['a typed factor over 500', menu([dish({}, [typed(500.1)])]), '原料的排放因子（standardizingEmissionFactor × standardizing）不能超过每千克500千克'],
+    ['100 dishes', menu(many(100, dish())), null],
+    ['101 dishes', menu(many(101, dish())), '一次计算最多100道菜品（recordMenuList）'],
+    ['60 ingredients of a dish', menu([dish({}, many(60, { ...item, inputCount: 1 }))]), null],
+    ['61 ingredients of a dish', menu([dish({}, many(61, { ...item, inputCount: 1 }))]), '菜品「宫保鸡丁」最多60种原料（recordMenuItemList）'],
+    ['2000 ingredients in all', menu(many(40, dish({}, many(50, { ...item, inputCount: 1 })))), null],
+    ['2001 ingredients in all', menu([...many(40, dish({}, many(50, { ...item, inputCount: 1 }))), dish()]), '一次计算的原料合计最多2000种（recordMenuItemList）'],
+    ['200 kg in a portion', menu([dish({ cookingHours: 0 }, [typed(40), typed(500), typed(500), typed(500), typed(500)].map((t) => ({ ...t, inputCount: t.standardizingEmissionFactor === 40 ? 0 : 100 })))]), null],
+    ['more than 200 kg in a portion', menu([dish({ cookingHours: 0 }, many(5, { ...typed(500), inputCount: 81 }))]), '菜品「宫保鸡丁」每份排放202.5千克，超过每份200千克的合理上限，请检查原料的投入量（inputCount）和单位'],
+  ])('%s', async (_case, body, refusal) => {
+    const before = await storedCount()
+    const res = await post(app_('calculate/execute'), body)
+    if (refusal === null) {
+      expect(res.json()).toMatchObject({ code: '10000' })
+      expect(await storedCount()).toBe(before + 1)
+    } else {
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: '40000', message: refusal, data: null })
+      expect(await storedCount()).toBe(before)
+    }
   })
 })
 

@@ -294,3 +294,32 @@ describe('dish operations', () => {
     })
   })
 })
+
+describe('the number of a user’s own dishes', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ maxOwnDishes: 2 })
+  })
+  afterAll(() => app.close())
+
+  it('stops at the stated maximum with a clear message; a deleted dish makes room, and calculation copies do not count', async () => {
+    const user = await createUserWithToken(app)
+    const post = async (path: string, payload: unknown) =>
+      (await app.inject({ method: 'POST', url: url(path), payload: payload as object, headers: user.headers })).json<Envelope<DishRecord & number[]>>()
+    const template = (await post('dish/query', { id: 1 })).data
+    const first = await post('dish/add', { ...template, publicType: 2 })
+    expect(first.code).toBe('10000')
+    expect((await post('dish/batch', [template, template])).code).toBe('10000')
+    expect((await post('dish/add', { ...template, dishName: '第二道', publicType: 2 })).code).toBe('10000')
+    expect(await post('dish/add', { ...template, dishName: '第三道', publicType: 2 })).toEqual({
+      code: '40000',
+      message: '自己的菜品最多2道，请删除不用的菜品后再添加',
+      data: null,
+    })
+    expect((await post('dish/delete', { id: first.data.id })).code).toBe('10000')
+    expect((await post('dish/add', { ...template, dishName: '第三道', publicType: 2 })).code).toBe('10000')
+    // the search sees the change of the user's dishes at once
+    const found = await post('dish/dishSearchLogin', { dishNameList: ['第三道'] })
+    expect((found.data as unknown as DishRecord[]).map((d) => d.dishName)).toEqual(['第三道'])
+  })
+})

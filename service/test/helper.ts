@@ -18,6 +18,8 @@ export const noLimits: Config['limits'] = {
   uploadsPerAddress: 0,
   recognitionsPerAddress: 0,
   anonymousCalculationsPerAddress: 0,
+  signedInCalculationsPerUser: 0,
+  searchesPerAddress: 0,
 }
 
 /**

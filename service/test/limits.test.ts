@@ -31,6 +31,7 @@ describe('limits per address', () => {
       uploadsPerAddress: 2,
       recognitionsPerAddress: 2,
       anonymousCalculationsPerAddress: 2,
+      searchesPerAddress: 2,
     })
     user = await createUserWithToken(app)
   })
@@ -66,6 +67,8 @@ describe('limits per address', () => {
     ['password logins', app_('user/login'), { account: 'cook', password: 'wrong-one' }, {}],
     ['recognitions', app_('ocr/n'), { imageData: '/uploads/none.png' }, {}],
     ['calculations without login', app_('calculate/execute'), oneDish, {}],
+    ['dish searches by name', app_('dish/dishSearch'), { dishNameList: ['宫保鸡丁'] }, {}],
+    ['searches of recognised names', app_('dish/orcSearch'), { dishNameList: ['宫保鸡丁'] }, {}],
     ['uploads', '/catering/webapp/api/file/upload', form.payload, form.headers],
   ])('counts %s per address', async (_what, url, payload, headers) => {
     next += 1
@@ -93,6 +96,28 @@ describe('limits per address', () => {
     for (let i = 0; i < 3; i++) {
       expect((await post(app_('calculate/execute'), oneDish, '10.5.0.1', user.headers)).json().code).toBe('10000')
     }
+  })
+})
+
+describe('the limit on calculations with a login', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await limitedApp({ signedInCalculationsPerUser: 2 })
+  })
+  afterAll(() => app.close())
+
+  it('counts each user on their own, whichever operation and address they use', async () => {
+    const [user, other] = [await createUserWithToken(app), await createUserWithToken(app)]
+    const calculate = (path: string, who: TestUser, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: app_(path), payload: oneDish, headers: who.headers, remoteAddress })
+    expect((await calculate('calculate/login/execute', user, '10.6.0.1')).json().code).toBe('10000')
+    expect((await calculate('calculate/execute', user, '10.6.0.2')).json().code).toBe('10000')
+    const refused = await calculate('calculate/login/execute', user, '10.6.0.3')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: '42900', message: expect.stringMatching(/^请求过于频繁/) })
+    expect((await calculate('calculate/login/execute', other, '10.6.0.1')).json().code).toBe('10000')
+    // without a login the address is counted (off here), not a user
+    expect((await app.inject({ method: 'POST', url: app_('calculate/execute'), payload: oneDish, remoteAddress: '10.6.0.1' })).json().code).toBe('10000')
   })
 })
 

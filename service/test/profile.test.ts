@@ -231,6 +231,22 @@ describe('profile, authentication and account deletion', () => {
       expect((await app.inject({ method: 'GET', url: coverLink })).statusCode).toBe(404)
     })
 
+    it('removes every picture uploaded with its login, shown anywhere or not, with their owner rows', async () => {
+      const user = await createUserWithToken(app)
+      const unused = await uploadPicture(app, picture, user.headers)
+      const anonymous = await uploadPicture(app, picture)
+      expect((await app.inject({ method: 'GET', url: unused })).statusCode).toBe(200)
+
+      expect((await post('user/signOut', {}, user)).json().code).toBe('10000')
+      expect((await app.inject({ method: 'GET', url: unused })).statusCode).toBe(404)
+      expect(await app.db.selectFrom('upload').select('name').where('owner_id', '=', user.userId).execute()).toEqual([])
+      // nobody can take it up as a cover of their own afterwards
+      const other = await createUserWithToken(app)
+      const dish = { dishName: '拿来的图', seriesId: 9, cookMethods: 1, cookTime: '5-0', coverLink: unused, ingredientList: [{ id: 1, unit: '克', number: 50 }] }
+      expect((await post('dish/add', dish, other)).json()).toMatchObject({ code: '40000', message: '菜品图片无效，请重新上传' })
+      expect((await app.inject({ method: 'GET', url: anonymous })).statusCode).toBe(200)
+    })
+
     it('needs a login', async () => {
       expect((await post('user/signOut', {})).json().code).toBe('20006')
     })

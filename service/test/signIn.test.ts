@@ -170,6 +170,49 @@ describe('sign-in', () => {
       expect((await post('user/login', { account: 'guard', password: 'pa55word' })).json().code).toBe('10000')
     })
 
+    describe('the lock on wrong passwords', () => {
+      const from = (account: string, password: string, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: url('user/login'), payload: { account, password }, remoteAddress })
+      const wrongTimes = async (n: number, account: string, address: (i: number) => string) => {
+        for (let i = 0; i < n; i++) expect((await from(account, 'wrong-one', address(i))).json().message).toBe('账号或密码错误')
+      }
+
+      it.each([
+        ['ten wrong from one address lock that address only', 10, () => '10.7.0.1', { '10.7.0.1': 429, '10.7.0.2': 200 }],
+        ['nine wrong from one address lock nothing', 9, () => '10.7.0.1', { '10.7.0.1': 200, '10.7.0.2': 200 }],
+        ['fifty wrong from many addresses lock the account everywhere', 50, (i: number) => `10.8.${i}.1`, { '10.7.0.1': 429, '10.7.0.2': 429 }],
+        ['forty-nine wrong from many addresses lock nothing', 49, (i: number) => `10.8.${i}.1`, { '10.7.0.1': 200, '10.7.0.2': 200 }],
+      ])('%s', async (_case, n, address, expected) => {
+        const name = `lock${n}${Object.values(expected).join('')}`
+        await registered(name, `${name}@example.com`, 'pa55word')
+        await wrongTimes(n, name, address)
+        for (const [at, status] of Object.entries(expected)) {
+          const res = await from(name, 'pa55word', at)
+          expect(res.statusCode, at).toBe(status)
+          if (status === 429) expect(res.json()).toEqual({ code: '42900', message: '密码错误次数过多，请15分钟后再试', data: null })
+        }
+      })
+
+      it('answers the same for an account that does not exist', async () => {
+        await registered('lockreal', 'lockreal@example.com', 'pa55word')
+        await wrongTimes(10, 'lockreal', () => '10.9.0.1')
+        await wrongTimes(10, 'lockghost', () => '10.9.0.1')
+        const real = await from('lockreal', 'wrong-one', '10.9.0.1')
+        const ghost = await from('lockghost', 'wrong-one', '10.9.0.1')
+        expect(real.statusCode).toBe(429)
+        expect(ghost.statusCode).toBe(429)
+        expect(ghost.json()).toEqual(real.json())
+      })
+
+      it('forgets the wrong passwords before a right one', async () => {
+        await registered('lockforget', 'lockforget@example.com', 'pa55word')
+        await wrongTimes(9, 'lockforget', () => '10.10.0.1')
+        expect((await from('lockforget', 'pa55word', '10.10.0.1')).json().code).toBe('10000')
+        await wrongTimes(9, 'lockforget', () => '10.10.0.1')
+        expect((await from('lockforget', 'pa55word', '10.10.0.1')).json().code).toBe('10000')
+      })
+    })
+
     it('changes the password with the old one and signs out the other devices', async () => {
       const data = await registered('mover', 'mover@example.com', 'first123')
       const other = (await post('user/login', { account: 'mover', password: 'first123' })).json().data

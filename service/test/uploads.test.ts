@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fsp from 'node:fs/promises'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, fixClock, multipartFile, uploadPicture } from './accounts.js'
@@ -55,6 +56,32 @@ describe('picture uploads', () => {
     expect(res.statusCode).toBe(413)
     expect(res.json()).toMatchObject({ code: '41300', message: '图片不能超过10MB，请压缩后重新上传' })
     expect(fs.readdirSync(path.join(app.config.dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it('keeps nothing of a picture whose writing failed midway, as on a full disk', async () => {
+    const folder = path.join(app.config.dataDir, 'uploads')
+    const before = fs.readdirSync(folder).sort()
+    const write = fsp.writeFile
+    // the disk fills up halfway through the file: a cut-off file is left, and the write fails
+    const spy = vi.spyOn(fsp, 'writeFile').mockImplementation(async (file, data, options) => {
+      await write(file, (data as Buffer).subarray(0, 100), options)
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    })
+    try {
+      const res = await upload(ticket)
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toMatchObject({ code: '50000' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(fs.readdirSync(folder).sort()).toEqual(before)
+  })
+
+  it('refuses a picture whose header cannot be read', async () => {
+    const broken = Buffer.concat([ticket.subarray(0, 8), Buffer.from('not the rest of a PNG')])
+    const res = await upload(broken)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: '40000', message: '图片无法读取，请换一张图片重试' })
   })
 
   it('asks for the file field when the form holds none', async () => {
@@ -117,6 +144,25 @@ describe('meal-ticket recognition', () => {
     const res = await ocr('n', imageData)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: '40000', message: '图片不存在，请重新上传' })
+  })
+})
+
+describe('a recognition that runs out of time', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    // far too short for any picture: its worker is always ended
+    app = await buildTestApp({ recognitionTimeoutSeconds: 0.001 })
+  })
+  afterAll(() => app.close())
+
+  it('answers a clear failure, and the service goes on answering', async () => {
+    const address = await uploadPicture(app, ticket)
+    for (let round = 0; round < 2; round++) {
+      const res = await app.inject({ method: 'POST', url: '/catering/app/api/ocr/n', payload: { imageData: address } })
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ code: '50000', message: '图片识别超时，请换一张更清晰的图片重试', data: null })
+    }
+    expect((await app.inject({ method: 'GET', url: '/health/ready' })).json()).toMatchObject({ data: { database: 'ok', recognition: 'not loaded' } })
   })
 })
 

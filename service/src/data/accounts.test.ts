@@ -169,7 +169,9 @@ describe.each(testDatabases())('accounts data on $name', ({ open }) => {
       { ...calculation, id: 'calc-stays', user_id: 'u-stays' },
     ]).execute()
 
-    expect(await deleteAccount(t.db, 'u-gone')).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    // the pictures it showed, and every picture uploaded with its login, wherever it lies now
+    const uploaded = 'a'.repeat(32) + '.png'
+    expect(await deleteAccount(t.db, 'u-gone')).toEqual(['/uploads/a.png', '/uploads/b.png', `/uploads/${uploaded}`, `/catering/app/api/file/private/${uploaded}`])
 
     expect(await findUserById(t.db, 'u-gone')).toBeUndefined()
     expect((await lookUpToken(t.db, 'h-gone', 2)).status).toBe('unknown')

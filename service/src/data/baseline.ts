@@ -2,6 +2,7 @@ import type { Db } from './db.js'
 import { fixedQuery } from './fixedQuery.js'
 import { heldStanding, usesHeldStandings } from './standings.js'
 import type { Standing } from '../domain/evaluation.js'
+import { calculationBounds } from '../domain/calculation.js'
 import type { LibraryDishRecipe } from '../domain/baseline.js'
 
 /** What the share beaten compares with: the library's recipes and the stored calculations of a cuisine. */
@@ -48,14 +49,20 @@ const cuisineCounts = fixedQuery((db, cuisineId: number, perPortion: number) =>
   db
     .selectFrom('calculation')
     .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.countAll<number | string>().filterWhere('per_portion', '>', perPortion).as('higher')])
-    .where('cuisine_id', '=', cuisineId),
+    .where('cuisine_id', '=', cuisineId)
+    .where('per_portion', '>=', 0)
+    .where('per_portion', '<=', calculationBounds.kgPerPortion)
+    .where('portions', '<=', calculationBounds.portions),
 )
 
 /** The same over every stored calculation. */
 const allCounts = fixedQuery((db, perPortion: number) =>
   db
     .selectFrom('calculation')
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.countAll<number | string>().filterWhere('per_portion', '>', perPortion).as('higher')]),
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.countAll<number | string>().filterWhere('per_portion', '>', perPortion).as('higher')])
+    .where('per_portion', '>=', 0)
+    .where('per_portion', '<=', calculationBounds.kgPerPortion)
+    .where('portions', '<=', calculationBounds.portions),
 )
 
 /** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */

@@ -55,7 +55,7 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
   }))
   const write = rows.length <= rowsPerStatement ? insertRows(db, rows) : db.transaction().execute((trx) => insertRows(trx, rows))
   await write
-    .then(() => noteStored(db, calculations.map((c) => ({ id: c.id, cuisineId: c.result.cuisine.id, perPortion: c.result.perPortion }))))
+    .then(() => noteStored(db, calculations.map((c) => ({ id: c.id, cuisineId: c.result.cuisine.id, perPortion: c.result.perPortion, portions: c.result.portions }))))
     .finally(() => {
       for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
     })

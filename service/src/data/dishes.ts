@@ -59,6 +59,12 @@ export async function ownDishesStamp(db: Db, userId: string): Promise<string> {
   return `${writes.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
 }
 
+/** How many dishes of their own (not calculation copies) the user keeps. */
+export async function ownDishCount(db: Db, userId: string): Promise<number> {
+  const [row] = await ownDishesRow(db, userId)
+  return Number(row?.n ?? 0)
+}
+
 const writes = new WeakMap<Db, Map<string, number>>()
 
 function wrote(db: Db, ownerId: string): void {

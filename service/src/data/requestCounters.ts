@@ -55,3 +55,8 @@ export async function uncountRequest(db: Db, key: string, windowMs: number, now:
     .where(sql<boolean>`window_start + ${windowMs} > ${now}`)
     .execute()
 }
+
+/** Ends the window of `key`: its next count starts at 1. */
+export async function clearCount(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('request_counter').where('key', '=', key).execute()
+}

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDatabase, migrate, type Db } from './db.js'
 import { cuisineStanding } from './baseline.js'
 import { deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
-import type { CalculationResult } from '../domain/calculation.js'
+import { calculationBounds, type CalculationResult } from '../domain/calculation.js'
+import { testDatabases, type TestDatabase } from '../../test/helper.js'
 
 /** A calculation of cuisine 1 without dishes: only its head matters to the standing. */
 function stored(id: string, userId: string, perPortion: number): NewCalculation {
@@ -70,5 +71,24 @@ describe('standings held in memory on SQLite', () => {
         expect({ when, x, standing: await cuisineStanding(db, 1, x) }).toEqual({ when, x, standing: await counted(x) })
       }
     }
+  })
+})
+
+describe.each(testDatabases())('the standings on $name', ({ open }) => {
+  let t: TestDatabase
+  beforeAll(async () => {
+    t = await open()
+  })
+  afterAll(() => t.close())
+
+  it('count only calculations within the bounds of a calculation, whenever they were stored', async () => {
+    const absurd = stored('absurd', 'u1', 1e16)
+    const crowd = { ...stored('crowd', 'u1', 2), result: { ...stored('crowd', 'u1', 2).result, portions: calculationBounds.portions + 1 } }
+    await insertCalculations(t.db, [stored('low', 'u1', 1), stored('edge', 'u2', calculationBounds.kgPerPortion), absurd, crowd])
+    // in the order of the share beaten: how many are counted, how many emit more
+    expect(await cuisineStanding(t.db, 1, 1.5)).toEqual({ count: 2, higher: 1 })
+    expect(await cuisineStanding(t.db, null, 1.5)).toEqual({ count: 2, higher: 1 })
+    await insertCalculations(t.db, [stored('later', 'u3', 3)])
+    expect(await cuisineStanding(t.db, 1, 1.5)).toEqual({ count: 3, higher: 2 })
   })
 })

@@ -1,6 +1,14 @@
 import { SqliteAdapter, sql } from 'kysely'
 import type { Db } from './db.js'
 import type { Standing } from '../domain/evaluation.js'
+import { calculationBounds } from '../domain/calculation.js'
+
+/**
+ * Only calculations within the bounds of a calculation count in the standings: ones stored
+ * before the bounds existed may hold any figure, and a few absurd ones would move everyone's.
+ */
+export const countsInStandings = (c: { perPortion: number; portions: number }) =>
+  c.perPortion >= 0 && c.perPortion <= calculationBounds.kgPerPortion && c.portions <= calculationBounds.portions
 
 /**
  * The per-portion emissions of each cuisine's stored calculations, held sorted in memory for an
@@ -41,12 +49,12 @@ export async function heldStanding(db: Db, cuisineId: number, perPortion: number
 }
 
 /** Adds this process's newly committed calculations to the lists already held. */
-export function noteStored(db: Db, stored: ReadonlyArray<{ id: string; cuisineId: number | null; perPortion: number }>): void {
+export function noteStored(db: Db, stored: ReadonlyArray<{ id: string; cuisineId: number | null; perPortion: number; portions: number }>): void {
   commits.set(db, (commits.get(db) ?? 0) + 1)
   const lists = held.get(db)
   if (!lists) return
   for (const c of stored) {
-    if (c.cuisineId === null) continue
+    if (c.cuisineId === null || !countsInStandings(c)) continue
     const list = lists.byCuisine.get(c.cuisineId)
     if (!list || list.ids.has(c.id)) continue
     list.ids.add(c.id)
@@ -71,7 +79,14 @@ async function cuisineList(db: Db, cuisineId: number): Promise<CuisineList> {
     const known = lists.byCuisine.get(cuisineId)
     if (known) return known
     const before = commits.get(db) ?? 0
-    const stored = await db.selectFrom('calculation').select(['id', 'per_portion']).where('cuisine_id', '=', cuisineId).execute()
+    const stored = await db
+      .selectFrom('calculation')
+      .select(['id', 'per_portion'])
+      .where('cuisine_id', '=', cuisineId)
+      .where('per_portion', '>=', 0)
+      .where('per_portion', '<=', calculationBounds.kgPerPortion)
+      .where('portions', '<=', calculationBounds.portions)
+      .execute()
     // A calculation committed while the rows were read may be missing from them: read again.
     if ((commits.get(db) ?? 0) !== before) continue
     const list: CuisineList = { values: stored.map((r) => Number(r.per_portion)).sort((a, b) => a - b), ids: new Set(stored.map((r) => r.id)) }

@@ -33,6 +33,11 @@ export async function uploadOwner(db: Conn, name: string): Promise<string | null
   return row ? row.owner_id : undefined
 }
 
+/** The names of every picture uploaded with this user's login. */
+export async function uploadNamesOf(db: Conn, userId: string): Promise<string[]> {
+  return (await db.selectFrom('upload').select('name').where('owner_id', '=', userId).execute()).map((row) => row.name)
+}
+
 /** Forgets which pictures a user uploaded (the account goes). */
 export async function deleteUploadsOf(db: Conn, userId: string): Promise<void> {
   await db.deleteFrom('upload').where('owner_id', '=', userId).execute()

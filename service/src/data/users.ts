@@ -5,7 +5,8 @@ import { deleteCalculationsOfUser } from './calculationWrites.js'
 import { noteHeadsChanged } from './calculationReads.js'
 import { noteRemoved } from './standings.js'
 import { authenticationPictures } from './authentication.js'
-import { deleteUploadsOf } from './uploads.js'
+import { deleteUploadsOf, uploadNamesOf } from './uploads.js'
+import { privatePicturePath } from '../domain/pictures.js'
 import { forgetLogins } from './tokens.js'
 
 /** Users: their records, profiles, passwords and failed logins, and account deletion. */
@@ -188,9 +189,10 @@ export async function clearFailedLogins(db: Conn, userId: string): Promise<void>
 
 /**
  * Deletes the user and everything kept for them (logins, codes, authentication, their own dishes
- * and their calculations) in one transaction. Answers the picture addresses the account
- * referred to (avatar, authentication, dish pictures), for the caller to remove once the
- * deletion stands.
+ * and their calculations, the owner rows of their uploads) in one transaction. Answers the
+ * picture addresses to remove once the deletion stands: those the account referred to (avatar,
+ * authentication, dish pictures) that nothing else shows, and every picture uploaded with its
+ * login.
  */
 export async function deleteAccount(db: Conn, userId: string): Promise<string[]> {
   try {
@@ -214,6 +216,7 @@ async function deleteAccountRows(db: Conn, userId: string): Promise<string[]> {
     await trx.deleteFrom('dish').where('owner_id', '=', userId).execute()
     await trx.deleteFrom('user_authentication').where('user_id', '=', userId).execute()
     await trx.deleteFrom('login_token').where('user_id', '=', userId).execute()
+    const uploaded = await uploadNamesOf(trx, userId)
     await deleteUploadsOf(trx, userId)
     for (const [channel, target] of [['sms', user.phone], ['email', user.email]] as const) {
       if (target) await trx.deleteFrom('one_time_code').where('channel', '=', channel).where('target', '=', target).execute()
@@ -226,7 +229,10 @@ async function deleteAccountRows(db: Conn, userId: string): Promise<string[]> {
     ].filter((address): address is string => !!address)
     const unused: string[] = []
     for (const address of new Set(pictures)) if (!(await pictureInUse(trx, address))) unused.push(address)
-    return unused
+    // Every picture uploaded with the account's login goes with it, shown anywhere or not: left
+    // without an owner it would stay public and could be taken up by anyone as their own.
+    for (const name of uploaded) unused.push(`/uploads/${name}`, `${privatePicturePath}${name}`)
+    return [...new Set(unused)]
   })
 }
 

@@ -2,6 +2,7 @@
  * The rules for what a user types into the sign-in and profile forms. Each check answers the
  * message to show, or null when the value is fine.
  */
+import { hasInvisibleCharacter } from './text.js'
 
 /** Mainland mobile numbers, as the app's own number check accepts them. */
 const phonePattern = /^1(([378]\d)|(4[01456789])|([59][012356789])|(6[2567]))\d{8}$/
@@ -14,8 +15,9 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase()
 }
 
+/** An address of printable characters only: no zero-width, bidi or control characters. */
 export function emailProblem(email: string): string | null {
-  return email.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email) ? null : '请输入正确的邮箱地址'
+  return email.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email) && !hasInvisibleCharacter(email) ? null : '请输入正确的邮箱地址'
 }
 
 export const passwordMinLength = 6
@@ -42,5 +44,6 @@ export function usernameProblem(username: string): string | null {
   if (username.trim() !== username) return '用户名首尾不能有空格'
   if (/^\d+$/.test(username)) return '用户名不能全为数字'
   if (username.includes('@')) return '用户名不能包含@'
+  if (hasInvisibleCharacter(username)) return '用户名不能包含不可见字符或控制字符'
   return null
 }

@@ -1,5 +1,5 @@
 import { badInput } from '../errors.js'
-import { matchName, normalizeName } from './nameMatching.js'
+import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
 /**
  * The emission of a menu, in kg CO2e.
@@ -176,19 +176,56 @@ export interface CalculationResult {
   cuisine: Cuisine
 }
 
+/**
+ * What a calculation may hold: generous for any real kitchen over any period, and far from the
+ * figures only a mistake or a prank sends. A request beyond one is refused with a message naming
+ * the field, and the standings (the share beaten) count only stored calculations within them.
+ */
+export const calculationBounds = {
+  /** Dishes in one calculation. */
+  dishes: 100,
+  /** Ingredients of one dish. */
+  ingredientsPerDish: 60,
+  /** Ingredients over all dishes of one calculation. */
+  ingredients: 2000,
+  /** Portions of one dish. */
+  portionsPerDish: 100_000,
+  /** Portions of one calculation. */
+  portions: 1_000_000,
+  /** Minutes on the heat for one dish. */
+  cookingMinutes: 1440,
+  /** kg of one ingredient in one portion. */
+  kgPerIngredient: 10,
+  /** The amount of a unit without fixed mass (个, 只…) in one portion. */
+  countPerIngredient: 1000,
+  /** kg CO2e per kg of a typed ingredient's own factor, its multiplier included. */
+  typedFactor: 500,
+  /** kg CO2e of one portion of a dish. */
+  kgPerPortion: 200,
+}
+
+export type CalculationBounds = { readonly [Name in keyof typeof calculationBounds]: number }
+
+/** No bounds: a dish's own figure in the dish lists is shown whatever it holds. */
+export const unbounded: CalculationBounds = Object.fromEntries(Object.keys(calculationBounds).map((name) => [name, Infinity])) as CalculationBounds
+
 /** The refusal of a menu whose portions are all 0. */
 export const allPortionsZero = '菜品份数（count）不能全部为 0，请至少为一道菜品填写份数'
 
-export function calculateMenu(request: CalculationRequest, ref: CalculationReference): CalculationResult {
+export function calculateMenu(request: CalculationRequest, ref: CalculationReference, bounds: CalculationBounds = calculationBounds): CalculationResult {
   const { startDate, endDate } = calculationPeriod(request.startTime, request.endTime)
   if (request.recordMenuList.length === 0) throw badInput('请至少添加一道菜品')
+  if (request.recordMenuList.length > bounds.dishes) throw badInput(`一次计算最多${bounds.dishes}道菜品（recordMenuList）`)
+  const ingredientCount = sum(request.recordMenuList.map((d) => d.recordMenuItemList?.length ?? 0))
+  if (ingredientCount > bounds.ingredients) throw badInput(`一次计算的原料合计最多${bounds.ingredients}种（recordMenuItemList）`)
   const { province, factor: gridFactor } = gridFactorFor(request.homeLocation ?? '', ref.grid)
 
-  const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor))
+  const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor, bounds))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
   const portions = sum(dishes.map((d) => d.count))
   // A menu of no portion at all calculates nothing: its level and share would mean nothing.
   if (portions === 0) throw badInput(allPortionsZero)
+  if (portions > bounds.portions) throw badInput(`一次计算的份数（count）合计不能超过${bounds.portions}`)
   const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
   return {
     startDate,
@@ -204,23 +241,31 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   }
 }
 
-function calculateDish(dish: RequestDish, position: number, ref: CalculationReference, gridFactor: number): DishResult {
+function calculateDish(dish: RequestDish, position: number, ref: CalculationReference, gridFactor: number, bounds: CalculationBounds): DishResult {
   const info = ref.dishes.get(dish.menuId)
   if (!info) throw badInput(`菜品不存在（编号 ${dish.menuId}）`)
   if (!Number.isInteger(dish.count) || dish.count < 0) throw badInput(`菜品「${info.name}」的数量应为不小于 0 的整数`)
+  if (dish.count > bounds.portionsPerDish) throw badInput(`菜品「${info.name}」的份数（count）不能超过${bounds.portionsPerDish}`)
   const minutes = dish.cookingHours ?? 0
   if (!Number.isFinite(minutes) || minutes < 0) throw badInput(`菜品「${info.name}」的烹饪时长不能为负数`)
+  if (minutes > bounds.cookingMinutes) throw badInput(`菜品「${info.name}」的烹饪时长（cookingHours）不能超过${bounds.cookingMinutes}分钟`)
+  if ((dish.recordMenuItemList?.length ?? 0) > bounds.ingredientsPerDish) {
+    throw badInput(`菜品「${info.name}」最多${bounds.ingredientsPerDish}种原料（recordMenuItemList）`)
+  }
 
   // No method (0 or absent) means the dish's own.
   const methodId = dish.cookingType || info.cookMethodId
   const method = methodId ? ref.cookingMethods.get(methodId) : undefined
   if (methodId && !method) throw badInput(`菜品「${info.name}」的烹饪方式不存在（编号 ${methodId}）`)
 
-  const perPortion = (dish.recordMenuItemList ?? []).map((item, i) => calculateItem(item, i, info, ref))
+  const perPortion = (dish.recordMenuItemList ?? []).map((item, i) => calculateItem(item, i, info, ref, bounds))
   const ingredientsGcg = sum(perPortion.map((m) => m.oneEmission))
   const cookingKwh = minutes * (method?.kwhPerMinute ?? 0)
   const cookingGcg = cookingKwh * gridFactor
   const oneEmission = ingredientsGcg + cookingGcg
+  if (oneEmission > bounds.kgPerPortion) {
+    throw badInput(`菜品「${info.name}」每份排放${oneEmission.toFixed(1)}千克，超过每份${bounds.kgPerPortion}千克的合理上限，请检查原料的投入量（inputCount）和单位`)
+  }
   return {
     position,
     menuId: info.id,
@@ -260,7 +305,7 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
 
 type PortionMaterial = Omit<MaterialResult, 'totalGcg' | 'consumptionKg'>
 
-function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref: CalculationReference): PortionMaterial {
+function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref: CalculationReference, bounds: CalculationBounds): PortionMaterial {
   const unit = item.unit.trim()
   // The app hides the amount of such a unit but may still send the one typed before it.
   const amount = ref.noAmountUnits.has(unit) ? 1 : item.inputCount
@@ -273,6 +318,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
     const grams = ingredient.units.get(unit) ?? null
     if (grams == null) throw badInput(`原料「${ingredient.name}」的单位「${unit}」没有固定重量，无法计算`)
     const massKg = (amount * grams) / 1000
+    checkMass(massKg, amount, ingredient.name, bounds)
     return {
       position,
       rawMaterialsId: ingredient.id,
@@ -292,7 +338,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   const name = (item.rawMaterials ?? '').trim()
   if (!name) throw badInput(`菜品「${dish.name}」有未填写名称的原料`)
   checkAmount(amount, name)
-  const given = typedFactor(item)
+  const given = typedFactor(item, bounds)
   if (!ref.units.has(unit)) throw badInput(`原料「${name}」的单位「${unit}」不存在`)
   const classify = (item.classify ?? '').trim()
   if (given === 0) {
@@ -301,6 +347,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
     // The matched ingredient's own grams for the unit (a 个 of 鸡蛋), else the unit's fixed grams.
     const grams = (matched?.units.get(unit) ?? ref.units.get(unit)) ?? null
     const massKg = grams == null ? null : (amount * grams) / 1000
+    checkMass(massKg, amount, name, bounds)
     const counted = matched !== undefined && massKg !== null
     return {
       position,
@@ -320,6 +367,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   const grams = ref.units.get(unit) ?? null
   if (grams == null) throw badInput(`原料「${name}」的单位「${unit}」没有固定重量，无法计算`)
   const massKg = (amount * grams) / 1000
+  checkMass(massKg, amount, name, bounds)
   return {
     position,
     rawMaterialsId: null,
@@ -348,9 +396,13 @@ export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recor
   return [...names]
 }
 
+const ingredientIndexes = new WeakMap<object, NameIndex<NamedDish>>()
+
 /** The library ingredient each typed name matches best (by its folded name); names matching none are left out. */
 export function matchTypedIngredients(names: readonly string[], library: ReadonlyArray<{ id: number; name: string }>): Map<string, number> {
-  const named = library.map((g) => ({ id: g.id, dishName: g.name }))
+  // indexed once per list of library ingredients (the library holds one per version)
+  let named = ingredientIndexes.get(library)
+  if (!named) ingredientIndexes.set(library, (named = nameIndex(library.map((g) => ({ id: g.id, dishName: g.name })))))
   const matches = new Map<string, number>()
   for (const name of names) {
     const best = matchName(name, named)[0]
@@ -379,12 +431,21 @@ function checkAmount(amount: number, name: string): void {
   if (!Number.isFinite(amount) || amount < 0) throw badInput(`原料「${name}」的投入量不能为负数`)
 }
 
+/** One portion's amount of an ingredient within its bound: by mass, or by count for a unit without one. */
+function checkMass(massKg: number | null, amount: number, name: string, bounds: CalculationBounds): void {
+  if (massKg !== null && massKg > bounds.kgPerIngredient) throw badInput(`原料「${name}」每份的投入量（inputCount）不能超过${bounds.kgPerIngredient}千克`)
+  if (massKg === null && amount > bounds.countPerIngredient) throw badInput(`原料「${name}」每份的投入量（inputCount）不能超过${bounds.countPerIngredient}`)
+}
+
 /** kg CO2e per kg of a typed ingredient: its factor times its standardizing multiplier (1 when 0 or absent). */
-export function typedFactor(item: Pick<RequestItem, 'standardizing' | 'standardizingEmissionFactor'>): number {
+export function typedFactor(item: Pick<RequestItem, 'standardizing' | 'standardizingEmissionFactor'>, bounds: CalculationBounds = calculationBounds): number {
   const factor = item.standardizingEmissionFactor ?? 0
   const standardizing = item.standardizing || 1
   if (!Number.isFinite(factor) || factor < 0 || !Number.isFinite(standardizing) || standardizing < 0) {
     throw badInput('原料的排放因子不能为负数')
+  }
+  if (factor * standardizing > bounds.typedFactor) {
+    throw badInput(`原料的排放因子（standardizingEmissionFactor × standardizing）不能超过每千克${bounds.typedFactor}千克`)
   }
   return factor * standardizing
 }

@@ -1,6 +1,6 @@
 import { finiteNumber, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
-import { calculateMenu, type CalculationReference, type RequestDish } from './calculation.js'
+import { calculateMenu, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
 
 /** A dish as it is kept: one portion's recipe and its cooking. */
@@ -271,7 +271,7 @@ export function toRequestDish(dish: StoredDish, count = 1): RequestDish {
  */
 export function portionEmission(dish: StoredDish, ref: CalculationReference): number {
   try {
-    const result = calculateMenu({ startTime: '2000-01-01', recordMenuList: [toRequestDish(dish)] }, ref)
+    const result = calculateMenu({ startTime: '2000-01-01', recordMenuList: [toRequestDish(dish)] }, ref, unbounded)
     return roundKg(result.dishes[0]?.oneEmission ?? 0)
   } catch {
     return 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editDistance, matchName, matchNames, maxMatchesPerName, searchByNames } from './nameMatching.js'
+import { editDistance, joinIndexes, matchName, matchNames, maxGuessedLength, maxMatchesPerName, nameIndex, normalizeName, searchByNames } from './nameMatching.js'
 
 const dishes = [
   { id: 1, dishName: '宫保鸡丁' },
@@ -60,5 +60,53 @@ describe('editDistance', () => {
     ['kitten', 'sitting', 3],
   ])('between "%s" and "%s" is %i', (a, b, d) => {
     expect(editDistance(a, b)).toBe(d)
+  })
+})
+
+describe('matching through the index', () => {
+  /** Every dish compared with the name, as matching was done before the index. */
+  function compareWithEvery(name: string, list: ReadonlyArray<{ id: number; dishName: string }>): number[] {
+    const wanted = normalizeName(name)
+    if (!wanted) return []
+    const length = [...wanted].length
+    const keyed = list.map((dish) => ({ dish, key: normalizeName(dish.dishName) })).filter(({ key }) => key)
+    const exact = keyed.filter(({ key }) => key === wanted).map(({ dish }) => dish.id)
+    const partial = keyed
+      .filter(({ key }) => key !== wanted && (key.includes(wanted) || wanted.includes(key)))
+      .map(({ dish, key }) => ({ id: dish.id, gap: Math.abs([...key].length - length) }))
+      .sort((a, b) => a.gap - b.gap)
+      .map((p) => p.id)
+    if (exact.length + partial.length > 0) return [...exact, ...partial].slice(0, maxMatchesPerName)
+    const limit = Math.floor(length / 3)
+    if (limit < 1) return []
+    return keyed
+      .map(({ dish, key }) => ({ id: dish.id, distance: editDistance(key, wanted) }))
+      .filter((d) => d.distance <= limit)
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, maxMatchesPerName)
+      .map((d) => d.id)
+  }
+
+  it('finds what comparing with every dish finds, for many names over a small alphabet', () => {
+    let seed = 7
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const alphabet = ['鸡', '丁', '宫', '保', '肉', '丝', '鱼', '香', '饭', '炒', ' ', '（', 'a', 'A']
+    const word = (most: number) => Array.from({ length: 1 + Math.floor(random() * most) }, () => alphabet[Math.floor(random() * alphabet.length)]).join('')
+    const list = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, dishName: word(8) }))
+    const joined = joinIndexes(nameIndex(list.slice(0, 200)), nameIndex(list.slice(200)))
+    for (let round = 0; round < 600; round++) {
+      const name = word(12)
+      const expected = compareWithEvery(name, list)
+      expect(ids(matchName(name, list))).toEqual(expected)
+      expect(ids(matchName(name, joined))).toEqual(expected)
+    }
+  })
+})
+
+describe('guesses within a few mistakes', () => {
+  it('are made for names up to the stated length, and not beyond', () => {
+    const long = '香'.repeat(maxGuessedLength - 1)
+    expect(ids(matchName(`${long}肉`, [{ id: 1, dishName: `${long}鱼` }]))).toEqual([1])
+    expect(ids(matchName(`${long}香肉`, [{ id: 1, dishName: `${long}香鱼` }]))).toEqual([])
   })
 })

@@ -12,6 +12,13 @@ export interface NamedDish {
 /** At most this many dishes are offered for one name. */
 export const maxMatchesPerName = 10
 
+/**
+ * Names longer than this (folded) get no guesses within a few mistakes: dish and ingredient names
+ * are far shorter (the library's longest has 8 characters), and each guess costs the square of
+ * the name's length for every dish of about that length.
+ */
+export const maxGuessedLength = 20
+
 export function normalizeName(name: string): string {
   return name
     .normalize('NFKC')
@@ -36,45 +43,165 @@ export function editDistance(a: string, b: string): number {
 }
 
 /**
+ * The dishes' names folded once, with what lets a name's candidates be found without comparing
+ * it with every dish: the dishes by folded name, and for each character the dishes whose name
+ * holds it. Built once per list of dishes (the library once per version, a user's own dishes
+ * once per change) and reused for every name asked.
+ */
+export interface NameIndex<T extends NamedDish> {
+  readonly dishes: readonly T[]
+  /** Each dish's folded name, as code points. */
+  readonly points: ReadonlyArray<readonly string[]>
+  readonly keys: readonly string[]
+  /** How many different characters each folded name holds. */
+  readonly distinct: readonly number[]
+  readonly byKey: ReadonlyMap<string, readonly number[]>
+  /** For each character, the positions (ascending) of the dishes whose folded name holds it. */
+  readonly byChar: ReadonlyMap<string, readonly number[]>
+}
+
+const indexes = new WeakMap<readonly NamedDish[], NameIndex<NamedDish>>()
+
+/** The index of a list of dishes; the same list asked again answers the index made before. */
+export function nameIndex<T extends NamedDish>(dishes: readonly T[]): NameIndex<T> {
+  const known = indexes.get(dishes) as NameIndex<T> | undefined
+  if (known) return known
+  const index = buildIndex(dishes, dishes.map((dish) => normalizeName(dish.dishName)))
+  indexes.set(dishes, index as unknown as NameIndex<NamedDish>)
+  return index
+}
+
+/** One index over the dishes of two, in their order (a user's own dishes after the library's). */
+export function joinIndexes<T extends NamedDish>(first: NameIndex<T>, second: NameIndex<T>): NameIndex<T> {
+  if (second.dishes.length === 0) return first
+  if (first.dishes.length === 0) return second
+  return buildIndex([...first.dishes, ...second.dishes], [...first.keys, ...second.keys])
+}
+
+function buildIndex<T extends NamedDish>(dishes: readonly T[], keys: readonly string[]): NameIndex<T> {
+  const points = keys.map((key) => [...key])
+  const byKey = new Map<string, number[]>()
+  const byChar = new Map<string, number[]>()
+  const distinct: number[] = []
+  points.forEach((chars, position) => {
+    const key = keys[position] ?? ''
+    if (key) {
+      const same = byKey.get(key)
+      if (same) same.push(position)
+      else byKey.set(key, [position])
+    }
+    const own = new Set(chars)
+    distinct.push(own.size)
+    for (const char of own) {
+      const list = byChar.get(char)
+      if (list) list.push(position)
+      else byChar.set(char, [position])
+    }
+  })
+  return { dishes, points, keys, distinct, byKey, byChar }
+}
+
+/**
  * The dishes one name stands for, best first: the dishes of that very name; then those whose
  * name contains it or is contained in it (closest length first); and only when neither exists,
  * the dishes within a few typing or reading mistakes (one per three characters of the name),
  * closest first. Names shorter than three characters get no such guesses: two characters
  * apart are too many dishes.
+ *
+ * Only candidates are compared: a name that contains the asked one holds all its characters, one
+ * contained in it holds none other, and one within d edits is within d of its length and lacks
+ * at most d of its different characters. So the work per name grows with the dishes that share
+ * its characters, not with every dish, and an edit distance is taken only for those left.
  */
-export function matchName<T extends NamedDish>(name: string, dishes: readonly T[]): T[] {
+export function matchName<T extends NamedDish>(name: string, dishes: readonly T[] | NameIndex<T>): T[] {
+  const index = isIndex(dishes) ? dishes : nameIndex(dishes)
   const wanted = normalizeName(name)
   if (!wanted) return []
-  const length = [...wanted].length
-  const exact: T[] = []
-  const partial: Array<{ dish: T; gap: number }> = []
-  const keyed = dishes.map((dish) => ({ dish, key: normalizeName(dish.dishName) }))
-  for (const { dish, key } of keyed) {
-    if (!key) continue
-    if (key === wanted) exact.push(dish)
-    else if (key.includes(wanted) || wanted.includes(key)) partial.push({ dish, gap: Math.abs([...key].length - length) })
+  const wantedPoints = [...wanted]
+  const length = wantedPoints.length
+  const wantedChars = new Set(wantedPoints)
+  const pick = (positions: readonly number[]) => positions.flatMap((position) => index.dishes[position] ?? [])
+
+  // How many of the name's different characters each dish's name holds.
+  const shared = new Map<number, number>()
+  for (const char of wantedChars) {
+    for (const position of index.byChar.get(char) ?? []) shared.set(position, (shared.get(position) ?? 0) + 1)
   }
-  const byGap = partial.sort((a, b) => a.gap - b.gap).map((p) => p.dish)
-  if (exact.length + byGap.length > 0) return [...exact, ...byGap].slice(0, maxMatchesPerName)
+
+  const exact = index.byKey.get(wanted) ?? []
+  const partial: Array<{ position: number; gap: number }> = []
+  for (const [position, count] of shared) {
+    const key = index.keys[position] ?? ''
+    const keyLength = index.points[position]?.length ?? 0
+    if (key === wanted) continue
+    const holdsAll = count === wantedChars.size && keyLength > length && key.includes(wanted)
+    const heldIn = count === index.distinct[position] && keyLength < length && wanted.includes(key)
+    if (holdsAll || heldIn) partial.push({ position, gap: Math.abs(keyLength - length) })
+  }
+  partial.sort((a, b) => a.gap - b.gap || a.position - b.position)
+  if (exact.length + partial.length > 0) return pick([...exact, ...partial.map((p) => p.position)]).slice(0, maxMatchesPerName)
 
   const limit = Math.floor(length / 3)
-  if (limit < 1) return []
-  return keyed
-    .filter(({ key }) => key)
-    .map(({ dish, key }) => ({ dish, distance: editDistance(key, wanted) }))
-    .filter((d) => d.distance <= limit)
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, maxMatchesPerName)
-    .map((d) => d.dish)
+  if (limit < 1 || length > maxGuessedLength) return []
+  const least = wantedChars.size - limit
+  const candidates: number[] = []
+  if (least > 0) {
+    for (const [position, count] of shared) if (count >= least) candidates.push(position)
+    candidates.sort((a, b) => a - b)
+  } else {
+    for (let position = 0; position < index.keys.length; position++) candidates.push(position)
+  }
+  const close: Array<{ position: number; distance: number }> = []
+  for (const position of candidates) {
+    const points = index.points[position] ?? []
+    if (points.length === 0 || Math.abs(points.length - length) > limit) continue
+    const distance = boundedEditDistance(points, wantedPoints, limit)
+    if (distance <= limit) close.push({ position, distance })
+  }
+  close.sort((a, b) => a.distance - b.distance || a.position - b.position)
+  return pick(close.slice(0, maxMatchesPerName).map((c) => c.position))
+}
+
+function isIndex<T extends NamedDish>(dishes: readonly T[] | NameIndex<T>): dishes is NameIndex<T> {
+  return !Array.isArray(dishes)
+}
+
+/**
+ * The edit distance of two code-point lists when it is at most `limit`, else `limit + 1`: only
+ * the cells within `limit` of the diagonal are computed, and the rows stop once none of them is
+ * within the limit.
+ */
+function boundedEditDistance(x: readonly string[], y: readonly string[], limit: number): number {
+  const over = limit + 1
+  if (Math.abs(x.length - y.length) > limit) return over
+  let previous = Array.from({ length: y.length + 1 }, (_, j) => (j <= limit ? j : over))
+  for (let i = 1; i <= x.length; i++) {
+    const current = Array<number>(y.length + 1).fill(over)
+    const from = Math.max(1, i - limit)
+    const to = Math.min(y.length, i + limit)
+    if (i <= limit) current[0] = i
+    let best = current[0] ?? over
+    for (let j = from; j <= to; j++) {
+      const cost = x[i - 1] === y[j - 1] ? 0 : 1
+      const value = Math.min((previous[j] ?? over) + 1, (current[j - 1] ?? over) + 1, (previous[j - 1] ?? over) + cost, over)
+      current[j] = value
+      if (value < best) best = value
+    }
+    // every later row is at least this row's least value
+    if (best > limit) return over
+    previous = current
+  }
+  return Math.min(previous[y.length] ?? over, over)
 }
 
 /** One list of matches per asked name, in the order asked. */
-export function matchNames<T extends NamedDish>(names: readonly string[], dishes: readonly T[]): T[][] {
-  return names.map((name) => matchName(name, dishes))
+export function matchNames<T extends NamedDish>(names: readonly string[], dishes: readonly T[] | NameIndex<T>): T[][] {
+  const index = isIndex(dishes) ? dishes : nameIndex(dishes)
+  return names.map((name) => matchName(name, index))
 }
 
 /** The matches of all names as one list, each dish once, in the order first found. */
-export function searchByNames<T extends NamedDish>(names: readonly string[], dishes: readonly T[]): T[] {
+export function searchByNames<T extends NamedDish>(names: readonly string[], dishes: readonly T[] | NameIndex<T>): T[] {
   const seen = new Set<number>()
   const found: T[] = []
   for (const list of matchNames(names, dishes)) {

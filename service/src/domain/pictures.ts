@@ -34,3 +34,19 @@ export function privateNameFromAddress(address: string): string | null {
   const name = trimmed.slice(privatePicturePath.length)
   return uploadNamePattern.test(name) ? name : null
 }
+
+/** The largest picture taken: megapixels, and pixels on either side. */
+export interface PictureBounds {
+  maxMegapixels: number
+  maxSide: number
+}
+
+/**
+ * What is wrong with a picture of these dimensions (read from its header, before anything is
+ * decoded), or null when it is within the bounds. Decoding a picture costs memory by its pixels,
+ * not by its bytes: a 76 KB PNG of one grey may be 8000 × 8000.
+ */
+export function pictureSizeProblem(size: { width: number; height: number }, bounds: PictureBounds): string | null {
+  const within = size.width <= bounds.maxSide && size.height <= bounds.maxSide && size.width * size.height <= bounds.maxMegapixels * 1_000_000
+  return within ? null : `图片尺寸过大（${size.width}×${size.height}），宽高不能超过${bounds.maxSide}像素、总像素不能超过${bounds.maxMegapixels}百万，请缩小后重新上传`
+}

@@ -13,6 +13,8 @@ export type LimitName =
   | 'upload'
   | 'recognition'
   | 'anonymousCalculation'
+  | 'signedInCalculation'
+  | 'search'
 
 interface Rule {
   max: number
@@ -40,6 +42,12 @@ function rules(limits: Limits): Record<LimitName, Rule> {
       windowMs: hour,
       counted: (request) => (request.session ? null : byAddress(request)),
     },
+    signedInCalculation: {
+      max: limits.signedInCalculationsPerUser,
+      windowMs: hour,
+      counted: (request) => (request.session ? `u:${request.session.id}` : null),
+    },
+    search: { max: limits.searchesPerAddress, windowMs: hour, counted: byUserOrAddress },
   }
 }
 

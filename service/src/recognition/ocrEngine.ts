@@ -15,7 +15,15 @@ let engine: Promise<Engine> | undefined
 export type EngineState = 'not loaded' | 'loading' | 'ready' | 'failed'
 let state: EngineState = 'not loaded'
 
+/**
+ * In the service's own thread the models live in the recognition worker (`pool.ts`), which
+ * reports here how they stand; in the worker this is the worker's own state.
+ */
 export const engineState = (): EngineState => state
+
+export function setEngineState(next: EngineState): void {
+  state = next
+}
 
 function loadEngine(): Promise<Engine> {
   if (!engine) {
@@ -61,8 +69,9 @@ async function createEngine(): Promise<Engine> {
 export class EngineUnavailable extends Error {}
 
 /**
- * The text lines of a picture file, top to bottom and, on one height, left to right. Callers
- * read one picture at a time (see `boundedQueue`): the models use every core already.
+ * The text lines of a picture file, top to bottom and, on one height, left to right. Runs in the
+ * recognition worker only, on a picture scaled down first (see `recognitionWorker.ts`), one
+ * picture at a time (see `boundedQueue`): the models use every core already.
  */
 export async function readLines(file: string): Promise<string[]> {
   const loaded = await loadEngine().catch((error: unknown) => {

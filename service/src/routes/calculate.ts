@@ -74,11 +74,11 @@ const ClaimBody = Type.Object({ calcId: CalculationId, isPerson: IsPerson })
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('anonymousCalculation') }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('anonymousCalculation', 'signedInCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 
-  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) } }, async (request) =>
+  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('signedInCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, requireUser(request).id)),
   )
 

@@ -2,9 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
-import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from '../data/dishes.js'
+import { deleteOwnDish, dishesByIds, insertDishes, listDishes, ownDishCount, updateOwnDish, type NewDish } from '../data/dishes.js'
 import { listIngredients, loadDishLibrary } from '../data/reference.js'
-import { referenceLibrary } from '../data/library.js'
 import {
   canChange,
   canRead,
@@ -22,7 +21,7 @@ import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { answer, DishListAnswer } from './shared/answers.js'
-import { byName, encodedBody, libraryRecords, listAnswer, ownRecords, pickEncoding, recordsOf, type RecordSet } from './shared/dishRecords.js'
+import { byName, encodedBody, libraryRecords, listAnswer, ownRecords, pickEncoding, recordsOf, searchIndex, type RecordSet } from './shared/dishRecords.js'
 import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
 
@@ -73,14 +72,13 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     ['dish/dishSearch', false],
     ['dish/dishSearchLogin', true],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody, response: listSchema } }, async (request) => {
+    app.post(api('app', path), { schema: { body: NameListBody, response: listSchema }, onRequest: app.limited('search') }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
         return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
       }
-      const dishes = await listedDishes(db, userId)
-      return ok(await recordsOf(db, searchByNames(names, dishes), userId))
+      return ok(await recordsOf(db, searchByNames(names, await searchIndex(db, userId)), userId))
     })
   }
 
@@ -89,10 +87,9 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     ['dish/orcSearch', false],
     ['dish/orcSearchLogin', true],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody } }, async (request) => {
+    app.post(api('app', path), { schema: { body: NameListBody }, onRequest: app.limited('search') }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
-      const dishes = await listedDishes(db, userId)
-      const lists = matchNames(request.body.dishNameList ?? [], dishes)
+      const lists = matchNames(request.body.dishNameList ?? [], await searchIndex(db, userId))
       const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
       return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
     })
@@ -108,6 +105,9 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(api('app', 'dish/add'), { schema: { body: DishBody } }, async (request) => {
     const user = requireUser(request)
+    // A user's own dishes are searched with every signed-in search: their number is bounded.
+    const most = app.config.maxOwnDishes
+    if ((await ownDishCount(db, user.id)) >= most) throw badInput(`自己的菜品最多${most}道，请删除不用的菜品后再添加`)
     const [dish] = await prepareDishes(db, uploads, [request.body], user.id, { snapshot: false })
     if (!dish) throw badInput('菜品内容为空')
     const [id] = await insertDishes(db, [dish])
@@ -201,12 +201,6 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false
   const bare = (tag: string) => tag.trim().replace(/^W\//, '')
   return header.split(',').some((t) => bare(t) === '*' || bare(t) === bare(etag))
-}
-
-/** The library's listed dishes (held in memory), then the user's own newest first when a user is given. */
-async function listedDishes(db: Db, userId: string | null): Promise<StoredDish[]> {
-  const [library, own] = await Promise.all([referenceLibrary(db), userId ? listDishes(db, { kind: 'own', userId }) : []])
-  return [...library.listed, ...own]
 }
 
 /** Anonymous operations list the library only; a stale token still reports that the login ended. */

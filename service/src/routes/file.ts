@@ -3,11 +3,12 @@ import multipart from '@fastify/multipart'
 import { api } from './shared/api.js'
 import { authenticationPictures } from '../data/authentication.js'
 import { recordUpload } from '../data/uploads.js'
-import { pictureKind, privatePicturePath, uploadNamePattern } from '../domain/pictures.js'
+import { pictureKind, pictureSizeProblem, privatePicturePath, uploadNamePattern } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { readPrivatePicture, readUpload, saveUpload, uploadAddress } from '../storage/uploads.js'
+import { pictureSize } from '../storage/pictureSize.js'
+import { readPrivatePicture, readUpload, removeUploads, saveUpload, uploadAddress } from '../storage/uploads.js'
 import { UploadBody } from './shared/schemas.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
@@ -55,8 +56,19 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     if (!content || content.length === 0) throw badInput('请选择要上传的图片（字段 file）')
     const kind = pictureKind(content.subarray(0, 16))
     if (!kind) throw new PublicError(Code.badInput, '只能上传PNG、JPEG、GIF或WebP格式的图片', 415)
+    // The dimensions from the header, before anything decodes the pixels (recognition, a viewer).
+    const size = await pictureSize(content)
+    if (!size) throw badInput('图片无法读取，请换一张图片重试')
+    const tooLarge = pictureSizeProblem(size, { maxMegapixels: app.config.pictureMaxMegapixels, maxSide: app.config.pictureMaxSide })
+    if (tooLarge) throw new PublicError(Code.tooLarge, tooLarge, 413)
     const name = await saveUpload(app.pictures, content, kind, app.signIn.now())
-    await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
+    try {
+      await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
+    } catch (error) {
+      // an upload whose owner could not be written is not kept either
+      await removeUploads(app.pictures, [uploadAddress(name)]).catch(() => undefined)
+      throw error
+    }
     return ok(uploadAddress(name))
   })
 

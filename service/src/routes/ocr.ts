@@ -5,7 +5,7 @@ import { dishNamesOfLines, ticketTable } from '../domain/ticketLines.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { EngineUnavailable, readLines } from '../recognition/ocrEngine.js'
+import { recognitionPool, RecognitionFailed } from '../recognition/pool.js'
 import { boundedQueue, QueueFull } from '../recognition/queue.js'
 import fs from 'node:fs/promises'
 import os from 'node:os'
@@ -26,25 +26,38 @@ const RecognitionBody = Type.Object({
 const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One picture at a time; when the queue is full the answer comes at once instead of a wait without end.
   const recognitions = boundedQueue(app.config.recognitionQueue)
+  const pool = recognitionPool({
+    timeoutMs: app.config.recognitionTimeoutSeconds * 1000,
+    memoryMb: app.config.recognitionMemoryMb,
+    bounds: { maxMegapixels: app.config.pictureMaxMegapixels, maxSide: app.config.pictureMaxSide },
+  })
+  app.addHook('onClose', () => pool.close())
 
   async function recognise(address: string): Promise<string> {
     const content = await readUpload(app.pictures, address)
     if (!content) throw badInput('图片不存在，请重新上传')
-    let lines: string[]
-    // The engine reads files: the picture is put in a temporary one of its own, whatever the store.
-    const file = path.join(os.tmpdir(), `vireolo-ocr-${randomBytes(8).toString('hex')}${path.extname(address)}`)
+    // The engine reads files: the scaled picture goes into a temporary one of its own, whatever the store.
+    const file = path.join(os.tmpdir(), `vireolo-ocr-${randomBytes(8).toString('hex')}.png`)
+    let answer
     try {
-      await fs.writeFile(file, content, { mode: 0o600 })
-      lines = await recognitions.run(() => readLines(file))
+      answer = await recognitions.run(() => pool.read(content, file))
     } catch (error) {
       if (error instanceof QueueFull) throw tooMany('识别繁忙，请稍后再试')
-      if (!(error instanceof EngineUnavailable)) throw badInput('图片无法读取，请换一张图片重试')
-      app.log.error({ err: error }, 'recognition models did not load')
-      throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
+      if (!(error instanceof RecognitionFailed)) throw error
+      app.log.warn({ reason: error.reason }, 'recognition worker ended')
+      throw new PublicError(
+        Code.serverFault,
+        error.reason === 'timed out' ? '图片识别超时，请换一张更清晰的图片重试' : '图片识别失败，请换一张图片重试',
+        503,
+      )
     } finally {
       await fs.rm(file, { force: true })
     }
-    return JSON.stringify(ticketTable(dishNamesOfLines(lines)))
+    if ('lines' in answer) return JSON.stringify(ticketTable(dishNamesOfLines(answer.lines)))
+    if (answer.refused === 'too large') throw badInput(answer.message)
+    if (answer.refused === 'unreadable') throw badInput('图片无法读取，请换一张图片重试')
+    app.log.error({ detail: answer.detail }, 'recognition models did not load')
+    throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
   }
 
   app.post(api('app', 'ocr/i'), { schema: { body: RecognitionBody }, onRequest: app.limited('recognition') }, async (request) => {

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { api } from './shared/api.js'
 import { Mode, NoBody } from './shared/schemas.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
-import { clearFailedLogins, createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, recordFailedLogin, setUserType, type UserWithSecrets } from '../data/users.js'
+import { createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, setUserType, type UserWithSecrets } from '../data/users.js'
 import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
 import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
@@ -15,10 +15,8 @@ import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { removePrivatePictures, removeUploads } from '../storage/uploads.js'
+import { clearPasswordFailures, notePasswordFailure, passwordLockMinutes } from './shared/passwordLocks.js'
 
-/** Wrong passwords in a row before an account is locked, and for how long. */
-const loginFailureLimit = 10
-const loginLockMs = 15 * 60 * 1000
 const wrongLogin = '账号或密码错误'
 
 const Phone = Type.String({ maxLength: 20 })
@@ -77,21 +75,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) }, onRequest: app.limited('passwordTry') },
     async (request) => {
       const account = request.body.account.trim()
-      const now = app.signIn.now()
+      // the same lock whether or not the account exists (see passwordLocks.ts)
+      const locked = await passwordLockMinutes(app, request, account)
+      if (locked > 0) throw tooMany(`密码错误次数过多，请${locked}分钟后再试`)
       const user = account ? await findUserByAccount(app.db, account) : undefined
-      if (user && user.lockedUntil > now) {
-        throw tooMany(`密码错误次数过多，请${Math.ceil((user.lockedUntil - now) / 60000)}分钟后再试`)
-      }
       if (!user?.passwordHash) {
         // as slow as a real check, so the answer does not tell which accounts exist
         await verifyPassword(request.body.password, await decoyHash())
+        await notePasswordFailure(app, request, account)
         throw badInput(wrongLogin)
       }
       if (!(await verifyPassword(request.body.password, user.passwordHash))) {
-        await recordFailedLogin(app.db, user.id, loginFailureLimit, now + loginLockMs)
+        await notePasswordFailure(app, request, account)
         throw badInput(wrongLogin)
       }
-      if (user.failedLogins > 0) await clearFailedLogins(app.db, user.id)
+      await clearPasswordFailures(app, request, account)
       const token = await issueToken(app, user.id)
       return ok({ tokenPrefix, token, user: publicUser(user) }, 'success')
     },

@@ -45,7 +45,12 @@ export class FolderStore implements ObjectStore {
   async put(key: string, content: Buffer, modifiedAt: number): Promise<void> {
     const file = this.file(key)
     await fs.mkdir(path.dirname(file), { recursive: true })
-    await fs.writeFile(file, content, { flag: 'wx' })
+    await fs.writeFile(file, content, { flag: 'wx' }).catch(async (error: { code?: string }) => {
+      // A write that failed midway (a full disk) leaves an empty or cut-off file: it goes. A
+      // name that was taken already was never ours to remove.
+      if (error.code !== 'EEXIST') await fs.rm(file, { force: true })
+      throw error
+    })
     const at = new Date(modifiedAt)
     await fs.utimes(file, at, at)
   }

@@ -6,7 +6,7 @@ import { referenceLibrary, type Library } from '../../data/library.js'
 import { loadCalculationReference } from '../../data/reference.js'
 import { typedNamesWithoutFactor } from '../../domain/calculation.js'
 import { portionEmission, toDishRecord, toRequestDish, type DishRecord, type StoredDish } from '../../domain/dishes.js'
-import { normalizeName } from '../../domain/nameMatching.js'
+import { joinIndexes, nameIndex, normalizeName, type NameIndex } from '../../domain/nameMatching.js'
 
 /**
  * Dish records as the lists answer them, computed once: the library's once per library version,
@@ -84,6 +84,38 @@ export async function ownRecords(db: Db, userId: string): Promise<RecordSet> {
   kept.set(userId, { library, stamp, set })
   if (kept.size > ownLimit) kept.delete(kept.keys().next().value as string)
   return set
+}
+
+interface OwnIndex {
+  library: Library
+  stamp: string
+  index: NameIndex<StoredDish>
+}
+
+const ownIndexes = new WeakMap<Db, Map<string, OwnIndex>>()
+
+/**
+ * The dishes a search by name looks through, indexed once: the library's listed dishes once per
+ * library version, then (with a user) that user's own listed dishes, once per change of them
+ * (the same stamp as their records), at most 1 000 users kept.
+ */
+export async function searchIndex(db: Db, userId: string | null): Promise<NameIndex<StoredDish>> {
+  const library = await referenceLibrary(db)
+  const libraryIndex = nameIndex(library.listed)
+  if (!userId) return libraryIndex
+  const stamp = await ownDishesStamp(db, userId)
+  let kept = ownIndexes.get(db)
+  if (!kept) ownIndexes.set(db, (kept = new Map()))
+  const found = kept.get(userId)
+  kept.delete(userId)
+  if (found && found.library === library && found.stamp === stamp) {
+    kept.set(userId, found)
+    return found.index
+  }
+  const index = joinIndexes(libraryIndex, nameIndex(await listDishes(db, { kind: 'own', userId })))
+  kept.set(userId, { library, stamp, index })
+  if (kept.size > ownLimit) kept.delete(kept.keys().next().value as string)
+  return index
 }
 
 /** The records of the sets whose names contain `name`, in order. */
