@@ -116,7 +116,7 @@ describe('a calculation and its reports', () => {
       oneDishAvgEmission: 1.299,
     })
     expect(data.evaluate).toMatchObject({
-      level: 2,
+      level: 3,
       emission: 4.402,
       top3DishesList: ['宫保鸡丁', '西红柿炒鸡蛋'],
       top3rawList: ['鸡腿肉', '鸡蛋', '花生'],
@@ -264,17 +264,20 @@ describe('typed ingredients without a factor', () => {
 })
 
 describe('the level limits', () => {
-  it('split the library dishes into fifths', async () => {
+  it('grade the library dishes on the fixed per-meal scale, every level used', async () => {
     const recipes = await loadLibraryRecipes(app.db)
     const ref = await loadCalculationReference(app.db, { menuIds: recipes.map((r) => r.id), ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)), userId: null })
     const perLevel = [0, 0, 0, 0, 0]
+    const levelOfDish = new Map<string, number>()
     for (const r of recipes) {
       const items = r.items.map((i) => ({ rawMaterialsId: i.ingredientId, inputCount: i.amount, unit: i.unit }))
       const { perPortion } = calculateMenu({ startTime: '2026-01-01', recordMenuList: [{ menuId: r.id, count: 1, cookingType: r.cookMethodId, cookingHours: r.minutes, recordMenuItemList: items }] }, ref)
       perLevel[levelOf(perPortion) - 1] += 1
+      levelOfDish.set(ref.dishes.get(r.id)?.name ?? '', levelOf(perPortion))
     }
     expect(recipes).toHaveLength(132)
-    for (const n of perLevel) expect(n).toBeGreaterThanOrEqual(25)
+    for (const n of perLevel) expect(n).toBeGreaterThan(0)
+    expect([levelOfDish.get('米饭'), levelOfDish.get('拍黄瓜'), levelOfDish.get('水煮牛肉')]).toEqual([1, 1, 5])
   })
 })
 
@@ -333,7 +336,7 @@ describe('records', () => {
     const res = await list({ isPerson: 0 })
     expect(idsOf(res)).toEqual([ids.c, ids.b, ids.a])
     const record = res.json().data.list[0]
-    expect(record).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05', totalGcg: 0.61, evaluate: { level: 1, emission: 0.61 } })
+    expect(record).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05', totalGcg: 0.61, evaluate: { level: 2, emission: 0.61 } })
     expect(record.evaluate.percentage).toMatch(/%$/)
     expect(record.recordMenuList[0]).toMatchObject({ menuId: 1, menuName: '宫保鸡丁', totalGcg: 0.61, cookingStyleName: '川菜', cookingStyleId: 1, count: 1, cookingHours: 0, coverLink: expect.any(String) })
   })

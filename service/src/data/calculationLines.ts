@@ -28,6 +28,8 @@ export type DishLine = [
   cookingGcg: number,
   oneEmission: number,
   totalGcg: number,
+  /** True for a side course; absent in lines stored before courses existed (a main dish). */
+  side?: boolean,
 ]
 
 /** A material line: one raw material of one dish (`dishPosition`). */
@@ -63,7 +65,7 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
   const covers = new Set<string>()
   for (const d of dishes) {
     if (d.coverLink) covers.add(d.coverLink)
-    dishLines.push([
+    const line: DishLine = [
       d.position,
       d.menuId,
       d.sourceMenuId,
@@ -80,7 +82,10 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
       d.cookingGcg,
       d.oneEmission,
       d.totalGcg,
-    ])
+    ]
+    // Only a side says so: a main dish's line stays as lines were stored before courses existed.
+    if (d.side) line.push(true)
+    dishLines.push(line)
     for (const m of d.materials) {
       materialLines.push([
         d.position,
@@ -124,6 +129,7 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       cookingGcg,
       oneEmission,
       totalGcg,
+      side,
     ]) => ({
       position,
       menuId,
@@ -140,6 +146,7 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       cookingGcg,
       oneEmission,
       totalGcg,
+      side: side === true,
     }),
   )
 }

@@ -79,7 +79,7 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
       .execute(),
     db
       .selectFrom('dish')
-      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
+      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id', 'course'])
       .where('owner_id', 'is', null)
       .execute(),
     listDishes(db, { kind: 'library' }),
@@ -122,6 +122,7 @@ export function dishInfo(r: {
   cook_method_id: number
   snapshot: number
   source_dish_id: number | null
+  course?: string
 }): DishInfo {
   return {
     id: r.id,
@@ -131,5 +132,6 @@ export function dishInfo(r: {
     seriesName: r.series_name,
     cookMethodId: r.cook_method_id,
     sourceId: r.snapshot ? r.source_dish_id : r.id,
+    course: r.course ?? '',
   }
 }

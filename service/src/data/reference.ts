@@ -219,7 +219,12 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
   let dishes = library.dishes
   if (ownRows.length > 0) {
     const merged = new Map(library.dishes)
-    for (const r of ownRows) merged.set(r.id, dishInfo(r))
+    for (const r of ownRows) {
+      const own = dishInfo(r)
+      // A copy made for a calculation is of the course of the library dish it was copied from.
+      const source = own.sourceId == null ? undefined : library.dishes.get(own.sourceId)
+      merged.set(r.id, source?.course ? { ...own, course: source.course } : own)
+    }
     dishes = merged
   }
   // The whole library's ingredients: a calculation looks up only the ones it names.

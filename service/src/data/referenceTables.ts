@@ -102,6 +102,8 @@ export interface DishTable {
   cook_method_id: number
   cook_minutes: Generated<number>
   cook_seconds: Generated<number>
+  /** 热菜, 凉菜, 汤羹, 主食, 点心 or 饮品; empty (a user's own dish) counts as 热菜. */
+  course: Generated<string>
   cover_link: Generated<string>
   price: Generated<string>
   sort: Generated<number>

@@ -10,6 +10,7 @@ import {
   type CalculationReference,
   type CalculationRequest,
 } from './calculation.js'
+import { countAbove, levelOf } from './evaluation.js'
 
 const mass = (extra: Array<[string, number]> = []) =>
   new Map<string, number | null>([['克', 1], ['两', 50], ['斤', 500], ...extra])
@@ -219,5 +220,57 @@ describe('dominantCuisine', () => {
     expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜'), d(2, '粤菜')])).toEqual({ id: 2, name: '粤菜' })
     expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜')])).toEqual({ id: 1, name: '川菜' })
     expect(dominantCuisine([])).toEqual({ id: null, name: '' })
+  })
+})
+
+describe('the level of a table with staples and sides', () => {
+  // 3 米饭 is a staple (a side course), 4 拍黄瓜 a cold dish: both add emission, not portions.
+  const withSides: CalculationReference = {
+    ...ref,
+    dishes: new Map([
+      ...ref.dishes,
+      [3, { id: 3, name: '米饭', coverLink: '', seriesId: 3, seriesName: '主食', cookMethodId: 7, course: '主食' }],
+      [4, { id: 4, name: '拍黄瓜', coverLink: '', seriesId: 2, seriesName: '家常菜', cookMethodId: null, course: '凉菜' }],
+    ]),
+  }
+  const rice = (count: number) => ({ menuId: 3, count, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 0, rawMaterials: '米', inputCount: 200, unit: '克', standardizingEmissionFactor: 0.9 }] })
+  const cucumber = (count: number) => ({ menuId: 4, count, recordMenuItemList: [{ rawMaterialsId: 0, rawMaterials: '黄瓜', inputCount: 300, unit: '克', standardizingEmissionFactor: 0.5 }] })
+
+  it('divides the total by the portions of the main dishes only', () => {
+    const table = calculateMenu({ ...request, recordMenuList: [...request.recordMenuList, rice(4)] }, withSides)
+    // 4.401844 + 4 × 0.18 over the 3 main portions.
+    expect(table.portions).toBe(7)
+    expect(table.totalGcg).toBeCloseTo(5.121844, 9)
+    expect(table.perPortion).toBeCloseTo(5.121844 / 3, 9)
+    expect(table.dishes.map((d) => d.side)).toEqual([false, false, true])
+  })
+
+  it('takes a menu of sides only per portion of everything it serves', () => {
+    const sides = calculateMenu({ startTime: '2026-03-01', recordMenuList: [rice(2), cucumber(2)] }, withSides)
+    expect(sides.perPortion).toBeCloseTo((2 * 0.18 + 2 * 0.15) / 4, 9)
+  })
+
+  // A small seeded generator, so that a failure names the same tables every run.
+  function* tables(seed: number, n: number): Generator<{ mains: number[]; sides: Array<[number, number]> }> {
+    let x = seed
+    const next = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648)
+    for (let i = 0; i < n; i++) {
+      const mains = [1 + Math.floor(next() * 6), Math.floor(next() * 5)]
+      const sides: Array<[number, number]> = Array.from({ length: 1 + Math.floor(next() * 3) }, () => [next() < 0.5 ? 3 : 4, 1 + Math.floor(next() * 8)])
+      yield { mains, sides }
+    }
+  }
+
+  it.each([...tables(7, 40)].map((t, i) => [i, t] as const))('never gets a better level or share by adding staples and sides (table %s)', (_i, t) => {
+    const [main1, main2] = request.recordMenuList
+    const alone: CalculationRequest = { ...request, recordMenuList: [{ ...main1!, count: t.mains[0]! }, { ...main2!, count: t.mains[1]! }] }
+    const more: CalculationRequest = { ...alone, recordMenuList: [...alone.recordMenuList, ...t.sides.map(([id, count]) => (id === 3 ? rice(count) : cucumber(count)))] }
+    const before = calculateMenu(alone, withSides)
+    const after = calculateMenu(more, withSides)
+    expect(after.perPortion).toBeGreaterThanOrEqual(before.perPortion)
+    expect(levelOf(after.perPortion)).toBeGreaterThanOrEqual(levelOf(before.perPortion))
+    // The share beaten counts the population above: a higher figure never has more above it.
+    const population = [0.3, 0.8, 1.2, 1.7, 2.2, 2.9, 3.5, 5].sort((a, b) => a - b)
+    expect(countAbove(population, after.perPortion)).toBeLessThanOrEqual(countAbove(population, before.perPortion))
   })
 })

@@ -1,4 +1,5 @@
 import { badInput } from '../errors.js'
+import { gradedPortions, isSideCourse } from './evaluation.js'
 import { matchName, normalizeName } from './nameMatching.js'
 
 /**
@@ -76,6 +77,8 @@ export interface DishInfo {
    * from, the dish itself when it is no copy; null for a copy of unknown origin. Absent: itself.
    */
   sourceId?: number | null
+  /** 热菜, 凉菜, 汤羹, 主食, 点心, 饮品; empty or absent counts as a main dish. */
+  course?: string
 }
 
 export interface CookingMethod {
@@ -145,6 +148,8 @@ export interface DishResult {
   cookingTypeName: string
   cookingMinutes: number
   count: number
+  /** A side course (cold dish, soup, staple, snack, drink): its emission counts, its portions do not divide the level. Absent: a main dish. */
+  side?: boolean
   /** Per portion. */
   ingredientsGcg: number
   cookingKwh: number
@@ -169,7 +174,7 @@ export interface CalculationResult {
   dishes: DishResult[]
   totalGcg: number
   portions: number
-  /** Emission of one portion served: total ÷ portions (a menu has at least one portion). */
+  /** Emission per portion of a main dish: total ÷ graded portions; the level and the share are read from it. */
   perPortion: number
   /** Mean of the dishes' one-portion emissions. */
   oneDishAvg: number
@@ -190,6 +195,7 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   // A menu of no portion at all calculates nothing: its level and share would mean nothing.
   if (portions === 0) throw badInput(allPortionsZero)
   const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
+  const graded = gradedPortions(dishes)
   return {
     startDate,
     endDate,
@@ -198,7 +204,7 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     dishes,
     totalGcg,
     portions,
-    perPortion: totalGcg / portions,
+    perPortion: totalGcg / graded,
     oneDishAvg,
     cuisine: dominantCuisine(dishes),
   }
@@ -233,6 +239,7 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
     cookingTypeName: method?.name ?? '',
     cookingMinutes: minutes,
     count: dish.count,
+    side: isSideCourse(info.course),
     ingredientsGcg,
     cookingKwh,
     cookingGcg,

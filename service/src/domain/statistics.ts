@@ -1,4 +1,5 @@
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
+import { gradedPortions } from './evaluation.js'
 
 /** A dish of a stored calculation, figures as stored. */
 export interface StoredDish {
@@ -13,6 +14,8 @@ export interface StoredDish {
   count: number
   oneEmission: number
   totalGcg: number
+  /** A side course: its emission counts, its portions do not divide the level. Absent: a main dish. */
+  side?: boolean
 }
 
 /** A raw material of a stored calculation. */
@@ -278,11 +281,12 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
   const totalGcg = sum(dishes.map((d) => d.carbonEmission))
   const portions = sum(dishes.map((d) => d.count))
   const oneDishAvg = dishes.length > 0 ? sum(dishes.map((d) => d.oneEmission)) / dishes.length : 0
+  const graded = gradedPortions(allDishes, (d) => dishWeights.get(d) ?? 0)
   return {
     period,
     totalGcg,
     portions,
-    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    perPortion: graded > 0 ? totalGcg / graded : oneDishAvg,
     oneDishAvg,
     dailyAvg: coveredDays.size > 0 ? totalGcg / coveredDays.size : 0,
     cuisine: dominantCuisine(allDishes),

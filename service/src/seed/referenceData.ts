@@ -171,6 +171,7 @@ export function readReferenceRows(dir = seedDataDir, now = new Date().toISOStrin
       cook_method_id: method.id,
       cook_minutes: number(r.cook_minutes, `minutes of ${r.dish_zh}`),
       cook_seconds: 0,
+      course: r.course ?? '',
       cover_link: '',
       price: '',
       sort: id,
