@@ -16,7 +16,7 @@ export interface Library {
   version: number
   ingredients: ReadonlyMap<number, LibraryIngredient>
   /** Every ingredient's id and name, by id: what typed names are matched against. */
-  ingredientNames: ReadonlyArray<{ id: number; name: string }>
+  ingredientNames: ReadonlyArray<{ id: number; name: string; className: string }>
   /** Library dishes (no owner) by id. */
   dishes: ReadonlyMap<number, DishInfo>
   /** The library's listed dishes in list order, with their recipes. */
@@ -102,7 +102,7 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
   return {
     version,
     ingredients,
-    ingredientNames: [...ingredients.values()].map((g) => ({ id: g.id, name: g.name })).sort((a, b) => a.id - b.id),
+    ingredientNames: [...ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className })).sort((a, b) => a.id - b.id),
     dishes: new Map(dishRows.map((r) => [r.id, dishInfo(r)])),
     listed,
     units: new Map(units.map((u) => [u.name, u.grams])),

@@ -1,6 +1,6 @@
 import { possibleIds, type Db } from './db.js'
 import { dishInfo, referenceLibrary } from './library.js'
-import { matchTypedIngredients, type CalculationReference, type CookingMethod, type GridFactors } from '../domain/calculation.js'
+import { matchTypedIngredients, type CalculationReference, type TypedName, type CookingMethod, type GridFactors } from '../domain/calculation.js'
 import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
@@ -190,8 +190,8 @@ export interface ReferenceAsk {
   ingredientIds: readonly number[]
   /** Whose own dishes may be read besides the library's; null for the library only. */
   userId: string | null
-  /** Typed ingredient names sent without a factor, to match against the library. */
-  typedNames?: readonly string[]
+  /** Typed ingredients (name and class) sent without a factor, to match against the library. */
+  typedNames?: readonly TypedName[]
 }
 
 /**

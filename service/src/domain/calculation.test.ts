@@ -123,7 +123,7 @@ describe('calculateMenu', () => {
   })
 
   // 鸡蛋 (id 12) stands for the typed name 土鸡蛋; 香菜 matches nothing.
-  const matching: CalculationReference = { ...ref, typedMatches: new Map([['土鸡蛋', 12]]) }
+  const matching: CalculationReference = { ...ref, typedMatches: new Map([['|土鸡蛋', 12]]) }
   it.each([
     ['takes the matched ingredient’s factor in its own unit', { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋', typeName: '动物', classify: '禽蛋类' }],
     ['takes the matched ingredient’s factor in a mass unit', { rawMaterials: '土鸡蛋', inputCount: 100, unit: '克' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋' }],
@@ -151,15 +151,16 @@ describe('calculateMenu', () => {
   })
 
   it('matches typed names as the dish search does, and only names sent without a factor', () => {
-    const library = [...ref.ingredients.values()].map((g) => ({ id: g.id, name: g.name }))
-    expect(matchTypedIngredients(['土鸡蛋', '鸡腿肉 ', '澳洲牛排'], library)).toEqual(new Map([['土鸡蛋', 12], ['鸡腿肉', 10]]))
+    const library = [...ref.ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className }))
+    const typed = ['土鸡蛋', '鸡腿肉 ', '澳洲牛排'].map((name) => ({ name, className: '' }))
+    expect(matchTypedIngredients(typed, library)).toEqual(new Map([['|土鸡蛋', 12], ['|鸡腿肉', 10]]))
     const request = dishRequest([
       { rawMaterials: '土鸡蛋', inputCount: 1, unit: '个' },
       { rawMaterials: '自制酱', inputCount: 1, unit: '克', standardizingEmissionFactor: 2 },
       { rawMaterialsId: 10, rawMaterials: '鸡腿肉', inputCount: 1, unit: '克' },
       { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' },
     ])
-    expect(typedNamesWithoutFactor(request)).toEqual(['土鸡蛋'])
+    expect(typedNamesWithoutFactor(request)).toEqual([{ name: '土鸡蛋', className: '' }])
   })
 
   const dish = (items: CalculationRequest['recordMenuList'][number]['recordMenuItemList'], more: object = {}) => ({

@@ -106,7 +106,7 @@ export interface CalculationReference {
   grid: GridFactors
   /**
    * For typed ingredients sent without a factor: the library ingredient (in `ingredients`) each
-   * typed name matches, by the name as `normalizeName` folds it. A name that is absent matched none.
+   * typed name and class matches, by `typedKey`. A key that is absent matched none.
    */
   typedMatches?: ReadonlyMap<string, number>
 }
@@ -303,7 +303,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   if (!ref.units.has(unit)) throw badInput(`原料「${name}」的单位「${unit}」不存在`)
   const classify = (item.classify ?? '').trim()
   if (given === 0) {
-    const matchedId = ref.typedMatches?.get(normalizeName(name))
+    const matchedId = ref.typedMatches?.get(typedKey(name, classify))
     const matched = matchedId === undefined ? undefined : ref.ingredients.get(matchedId)
     // The matched ingredient's own grams for the unit (a 个 of 鸡蛋), else the unit's fixed grams.
     const grams = (matched?.units.get(unit) ?? ref.units.get(unit)) ?? null
@@ -343,25 +343,62 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   }
 }
 
-/** The names of the typed ingredients of a request that come without a factor, each once. */
-export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recordMenuList'>): string[] {
-  const names = new Set<string>()
+/** A typed ingredient as it is matched: its name and the class the client gave it ("" for none). */
+export interface TypedName {
+  name: string
+  className: string
+}
+
+/** The key of a typed ingredient's match: its class and name as `normalizeName` folds them. */
+export function typedKey(name: string, className: string): string {
+  return `${normalizeName(className)}|${normalizeName(name)}`
+}
+
+/** The typed ingredients of a request that come without a factor, each name and class once. */
+export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recordMenuList'>): TypedName[] {
+  const names = new Map<string, TypedName>()
   for (const dish of request.recordMenuList) {
     for (const item of dish.recordMenuItemList ?? []) {
       const name = (item.rawMaterials ?? '').trim()
-      if ((item.rawMaterialsId ?? 0) === 0 && (item.standardizingEmissionFactor ?? 0) === 0 && name) names.add(name)
+      const className = (item.classify ?? '').trim()
+      if ((item.rawMaterialsId ?? 0) === 0 && (item.standardizingEmissionFactor ?? 0) === 0 && name) names.set(typedKey(name, className), { name, className })
     }
   }
-  return [...names]
+  return [...names.values()]
 }
 
-/** The library ingredient each typed name matches best (by its folded name); names matching none are left out. */
-export function matchTypedIngredients(names: readonly string[], library: ReadonlyArray<{ id: number; name: string }>): Map<string, number> {
-  const named = library.map((g) => ({ id: g.id, dishName: g.name }))
+/**
+ * Classes whose ingredients may lend a factor to a typed ingredient of the class: its own, and
+ * for two pairs the other one as well, since users file chicken and duck under meat, and
+ * mushrooms and seaweed under vegetables. A class not listed lends only to itself.
+ */
+export const COMPATIBLE_CLASSES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['肉类', ['肉类', '禽蛋类']],
+  ['禽蛋类', ['禽蛋类', '肉类']],
+  ['蔬菜类', ['蔬菜类', '菌藻类']],
+  ['菌藻类', ['菌藻类', '蔬菜类']],
+])
+
+/**
+ * The library ingredient each typed ingredient matches best, by `typedKey`; those matching none
+ * are left out. The name matching of the dish search, with two rules of its own: the match must
+ * keep the typed name's head (鸡蛋面 is no 鸡蛋, 玉米油 no 玉米粒; `MatchRule.sameHead`), and a typed
+ * ingredient with a class of the library borrows only from that class or a compatible one
+ * (`COMPATIBLE_CLASSES`); one without class, or with a class the library does not know, may
+ * borrow from any class. A close name counts only within one edit per three characters of the
+ * typed name (so never for two-character names), the similarity below which nothing is borrowed.
+ */
+export function matchTypedIngredients(
+  typed: readonly TypedName[],
+  library: ReadonlyArray<{ id: number; name: string; className: string }>,
+): Map<string, number> {
+  const named = library.map((g) => ({ id: g.id, dishName: g.name, className: g.className }))
+  const known = new Set(library.map((g) => g.className))
   const matches = new Map<string, number>()
-  for (const name of names) {
-    const best = matchName(name, named)[0]
-    if (best) matches.set(normalizeName(name), best.id)
+  for (const { name, className } of typed) {
+    const classes = known.has(className) ? new Set(COMPATIBLE_CLASSES.get(className) ?? [className]) : undefined
+    const best = matchName(name, named, { sameHead: true, classes })[0]
+    if (best) matches.set(typedKey(name, className), best.id)
   }
   return matches
 }
