@@ -263,8 +263,7 @@ describe('the level of a table with staples and sides', () => {
   }
 
   it.each([...tables(7, 40)].map((t, i) => [i, t] as const))('never gets a better level or share by adding staples and sides (table %s)', (_i, t) => {
-    const [main1, main2] = request.recordMenuList
-    const alone: CalculationRequest = { ...request, recordMenuList: [{ ...main1!, count: t.mains[0]! }, { ...main2!, count: t.mains[1]! }] }
+    const alone: CalculationRequest = { ...request, recordMenuList: request.recordMenuList.map((d, i) => ({ ...d, count: t.mains[i] ?? 0 })) }
     const more: CalculationRequest = { ...alone, recordMenuList: [...alone.recordMenuList, ...t.sides.map(([id, count]) => (id === 3 ? rice(count) : cucumber(count)))] }
     const before = calculateMenu(alone, withSides)
     const after = calculateMenu(more, withSides)
