@@ -78,6 +78,9 @@ async function calculate(body: object, user?: TestUser): Promise<string> {
     headers: user?.headers,
   })
   expect(res.json()).toMatchObject({ code: '10000' })
+  const { totalGcg, totalGcgLow, totalGcgHigh } = res.json().data
+  expect(totalGcgLow).toBeLessThanOrEqual(totalGcg)
+  expect(totalGcgHigh).toBeGreaterThanOrEqual(totalGcg)
   return res.json().data.id
 }
 
@@ -133,6 +136,15 @@ describe('a calculation and its reports', () => {
       expect.objectContaining({ menuName: '宫保鸡丁', count: 2, oneEmission: 1.804, carbonEmission: 3.608, percentage: '82%' }),
       expect.objectContaining({ menuName: '西红柿炒鸡蛋', count: 1, oneEmission: 0.794, carbonEmission: 0.794, percentage: '18%' }),
     ])
+    // The bounds of the shipped factors: 鸡腿肉 3.66–9.87, 花生 1.44–3.23, 鸡蛋 2.7–4.67; the typed 酱 and the cooking as they are.
+    // 宫保鸡丁: 0.2 × 3.66 + 0.04 × 1.44 + 0.487872 = 1.277472, 0.2 × 9.87 + 0.04 × 3.23 + 0.487872 = 2.591072.
+    // 西红柿炒鸡蛋: 0.1 × 2.7 + 0.09 + 0.2541 = 0.6141, 0.1 × 4.67 + 0.09 + 0.2541 = 0.8111.
+    expect(res.json().data.map((d: { oneEmissionLow: number; oneEmissionHigh: number }) => [d.oneEmissionLow, d.oneEmissionHigh])).toEqual([
+      [1.277, 2.591],
+      [0.614, 0.811],
+    ])
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
+    expect([footprint.totalGcgLow, footprint.totalGcg, footprint.totalGcgHigh]).toEqual([3.169, 4.402, 5.993])
   })
 
   it('orders the dish statistics lowest first with orderBy 2 and refuses an unknown order', async () => {

@@ -30,6 +30,9 @@ export type DishLine = [
   totalGcg: number,
   /** True for a side course; absent in lines stored before courses existed (a main dish). */
   side?: boolean,
+  /** One portion at the low and the high end of the factors' ranges; absent in lines stored before ranges. */
+  oneEmissionLow?: number,
+  oneEmissionHigh?: number,
 ]
 
 /** A material line: one raw material of one dish (`dishPosition`). */
@@ -83,8 +86,10 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
       d.oneEmission,
       d.totalGcg,
     ]
-    // Only a side says so: a main dish's line stays as lines were stored before courses existed.
-    if (d.side) line.push(true)
+    // A line without range or course stays as lines were stored before they existed.
+    if (d.oneEmissionLow !== undefined || d.oneEmissionHigh !== undefined) {
+      line.push(d.side === true, d.oneEmissionLow ?? d.oneEmission, d.oneEmissionHigh ?? d.oneEmission)
+    } else if (d.side) line.push(true)
     dishLines.push(line)
     for (const m of d.materials) {
       materialLines.push([
@@ -130,6 +135,8 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       oneEmission,
       totalGcg,
       side,
+      oneEmissionLow,
+      oneEmissionHigh,
     ]) => ({
       position,
       menuId,
@@ -147,6 +154,8 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       oneEmission,
       totalGcg,
       side: side === true,
+      oneEmissionLow: oneEmissionLow ?? oneEmission,
+      oneEmissionHigh: oneEmissionHigh ?? oneEmission,
     }),
   )
 }

@@ -75,7 +75,7 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
     db
       .selectFrom('ingredient as i')
       .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
-      .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
+      .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor', 'i.emission_factor_low', 'i.emission_factor_high'])
       .execute(),
     db
       .selectFrom('dish')
@@ -96,6 +96,8 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
       className: r.class_name,
       typeName: r.ing_type,
       factor: Number(r.emission_factor),
+      factorLow: r.emission_factor_low == null ? Number(r.emission_factor) : Number(r.emission_factor_low),
+      factorHigh: r.emission_factor_high == null ? Number(r.emission_factor) : Number(r.emission_factor_high),
       units: new Map(allowedUnits(units, own.get(r.id) ?? []).map((u) => [u.name, u.grams])),
     })
   }

@@ -42,6 +42,9 @@ export interface IngredientTable {
   ing_type: string
   /** kg CO2e per kg as purchased. */
   emission_factor: number
+  /** The low and high ends of the factor's range; null (rows of before ranges): the factor itself. */
+  emission_factor_low: number | null
+  emission_factor_high: number | null
   source_key: string
   notes: Generated<string>
 }

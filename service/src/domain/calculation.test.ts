@@ -91,6 +91,26 @@ describe('calculateMenu', () => {
     expect(result.cuisine).toEqual({ id: 1, name: '川菜' })
   })
 
+  it('sums the bounds of the factors into a low and a high figure, cooking counted in both as it is', () => {
+    const ranged: CalculationReference = {
+      ...ref,
+      ingredients: new Map([
+        [10, { id: 10, name: '鸡腿肉', className: '禽蛋类', typeName: '动物', factor: 6.1, factorLow: 3.66, factorHigh: 9.87, units: mass() }],
+        [11, { id: 11, name: '花生', className: '坚果类', typeName: '植物', factor: 2.4, factorLow: 1.44, factorHigh: 3, units: mass() }],
+      ]),
+    }
+    const withTyped = { ...request, recordMenuList: [{ ...request.recordMenuList[0], recordMenuItemList: [...(request.recordMenuList[0]?.recordMenuItemList ?? []), { rawMaterialsId: 0, rawMaterials: '自制酱', inputCount: 10, unit: '克', standardizingEmissionFactor: 2 }] }] } as CalculationRequest
+    const result = calculateMenu(withTyped, ranged)
+    const [a] = result.dishes
+    // Low: 0.2 × 3.66 + 0.04 × 1.44 + 0.01 × 2 (a typed factor has no spread) + 0.487872 cooking = 1.297472.
+    expect(a?.oneEmissionLow).toBeCloseTo(1.297472, 9)
+    // High: 0.2 × 9.87 + 0.04 × 3 + 0.01 × 2 + 0.487872 = 2.601872.
+    expect(a?.oneEmissionHigh).toBeCloseTo(2.601872, 9)
+    expect(a?.oneEmission).toBeCloseTo(1.823872, 9)
+    expect(result.totalGcgLow).toBeCloseTo(2 * 1.297472, 9)
+    expect(result.totalGcgHigh).toBeCloseTo(2 * 2.601872, 9)
+  })
+
   it('keeps the consumed mass of each material over all portions', () => {
     const [a] = calculateMenu(request, ref).dishes
     expect(a?.materials.map((m) => m.consumptionKg)).toEqual([expect.closeTo(0.4, 9), expect.closeTo(0.08, 9)])

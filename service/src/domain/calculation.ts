@@ -61,6 +61,9 @@ export interface LibraryIngredient {
   typeName: string
   /** kg CO2e per kg. */
   factor: number
+  /** The low and high ends of the factor's range (absent: the factor itself). */
+  factorLow?: number
+  factorHigh?: number
   /** The units this ingredient allows, by name, with the grams of one unit (null: no fixed mass). */
   units: ReadonlyMap<string, number | null>
 }
@@ -125,6 +128,9 @@ export interface MaterialResult {
   factor: number
   /** One portion. */
   oneEmission: number
+  /** One portion with the factor at the low and the high end of its range (a factor the client gave has none: itself). */
+  oneLow?: number
+  oneHigh?: number
   /** All portions. */
   totalGcg: number
   /** kg over all portions. */
@@ -155,6 +161,9 @@ export interface DishResult {
   cookingKwh: number
   cookingGcg: number
   oneEmission: number
+  /** One portion with every factor at the low (high) end of its range; cooking counts as it is in both. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
   /** All portions. */
   totalGcg: number
   materials: MaterialResult[]
@@ -173,6 +182,9 @@ export interface CalculationResult {
   gridFactor: number
   dishes: DishResult[]
   totalGcg: number
+  /** The total with every factor at the low (high) end of its range: the sum of the bounds. */
+  totalGcgLow?: number
+  totalGcgHigh?: number
   portions: number
   /** Emission per portion of a main dish: total ÷ graded portions; the level and the share are read from it. */
   perPortion: number
@@ -191,6 +203,8 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
 
   const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
+  const totalGcgLow = sum(dishes.map((d) => (d.oneEmissionLow ?? d.oneEmission) * d.count))
+  const totalGcgHigh = sum(dishes.map((d) => (d.oneEmissionHigh ?? d.oneEmission) * d.count))
   const portions = sum(dishes.map((d) => d.count))
   // A menu of no portion at all calculates nothing: its level and share would mean nothing.
   if (portions === 0) throw badInput(allPortionsZero)
@@ -203,6 +217,8 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     gridFactor,
     dishes,
     totalGcg,
+    totalGcgLow,
+    totalGcgHigh,
     portions,
     perPortion: totalGcg / graded,
     oneDishAvg,
@@ -227,6 +243,8 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
   const cookingKwh = minutes * (method?.kwhPerMinute ?? 0)
   const cookingGcg = cookingKwh * gridFactor
   const oneEmission = ingredientsGcg + cookingGcg
+  const oneEmissionLow = sum(perPortion.map((m) => m.oneLow ?? m.oneEmission)) + cookingGcg
+  const oneEmissionHigh = sum(perPortion.map((m) => m.oneHigh ?? m.oneEmission)) + cookingGcg
   return {
     position,
     menuId: info.id,
@@ -244,6 +262,8 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
     cookingKwh,
     cookingGcg,
     oneEmission,
+    oneEmissionLow,
+    oneEmissionHigh,
     totalGcg: oneEmission * dish.count,
     // Written out field by field: a spread copy of each material costs more than the whole sum.
     materials: perPortion.map((m) => ({
@@ -291,6 +311,8 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
       massKg,
       factor: ingredient.factor,
       oneEmission: massKg * ingredient.factor,
+      oneLow: massKg * (ingredient.factorLow ?? ingredient.factor),
+      oneHigh: massKg * (ingredient.factorHigh ?? ingredient.factor),
       counted: true,
       matchedName: '',
     }
@@ -320,6 +342,8 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
       massKg,
       factor: counted ? matched.factor : 0,
       oneEmission: counted ? massKg * matched.factor : 0,
+      oneLow: counted ? massKg * (matched.factorLow ?? matched.factor) : 0,
+      oneHigh: counted ? massKg * (matched.factorHigh ?? matched.factor) : 0,
       counted,
       matchedName: counted ? matched.name : '',
     }

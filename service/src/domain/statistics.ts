@@ -16,6 +16,9 @@ export interface StoredDish {
   totalGcg: number
   /** A side course: its emission counts, its portions do not divide the level. Absent: a main dish. */
   side?: boolean
+  /** One portion with every factor at the low (high) end of its range; absent: `oneEmission`. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
 }
 
 /** A raw material of a stored calculation. */
@@ -36,6 +39,9 @@ export interface MenuEntry {
   coverLink: string
   count: number
   oneEmission: number
+  /** One portion at the low and the high end of the factors' ranges. */
+  oneEmissionLow: number
+  oneEmissionHigh: number
   carbonEmission: number
   /** Share of the calculation's emission, as "12.5%". */
   percentage: string
@@ -55,26 +61,32 @@ export type MenuOrder = (typeof MENU_ORDERS)[number]
  * portions and emission summed. The entry keeps the `menuId` of its first copy.
  */
 export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder = 1, weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
-  const byDish = new Map<string, { first: StoredDish; count: number; total: number }>()
+  const byDish = new Map<string, { first: StoredDish; count: number; total: number; low: number; high: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
     const key = dish.sourceMenuId != null ? `id:${dish.sourceMenuId}` : `name:${dish.menuName}`
     const entry = byDish.get(key)
+    const low = (dish.oneEmissionLow ?? dish.oneEmission) * dish.count * w
+    const high = (dish.oneEmissionHigh ?? dish.oneEmission) * dish.count * w
     if (entry) {
       entry.count += dish.count * w
       entry.total += dish.totalGcg * w
+      entry.low += low
+      entry.high += high
     } else {
-      byDish.set(key, { first: dish, count: dish.count * w, total: dish.totalGcg * w })
+      byDish.set(key, { first: dish, count: dish.count * w, total: dish.totalGcg * w, low, high })
     }
   }
   const total = sum([...byDish.values()].map((e) => e.total))
-  const entries = [...byDish.values()].map(({ first, count, total: dishTotal }) => ({
+  const entries = [...byDish.values()].map(({ first, count, total: dishTotal, low, high }) => ({
     menuId: first.menuId,
     menuName: first.menuName,
     cookingStyleName: first.cookingStyleName,
     coverLink: first.coverLink,
     count,
     oneEmission: count > 0 ? dishTotal / count : first.oneEmission,
+    oneEmissionLow: count > 0 ? low / count : (first.oneEmissionLow ?? first.oneEmission),
+    oneEmissionHigh: count > 0 ? high / count : (first.oneEmissionHigh ?? first.oneEmission),
     carbonEmission: dishTotal,
     percentage: shareText(dishTotal, total),
   }))

@@ -79,6 +79,9 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       cookingStyleId: row.cuisine_id,
       cookingStyleName: styleName,
       totalGcg: kg(row.total_gcg),
+      // The sum of the factors' bounds; a calculation stored before ranges has none: its total.
+      totalGcgLow: kg(row.total_gcg_low ?? row.total_gcg),
+      totalGcgHigh: kg(row.total_gcg_high ?? row.total_gcg),
       portions: row.portions,
       oneDishAvgEmission: kg(row.one_dish_avg),
       evaluate: {
@@ -219,6 +222,8 @@ function menuAnswer(d: MenuEntry) {
     coverLink: d.coverLink,
     count: d.count,
     oneEmission: kg(d.oneEmission),
+    oneEmissionLow: kg(d.oneEmissionLow),
+    oneEmissionHigh: kg(d.oneEmissionHigh),
     carbonEmission: kg(d.carbonEmission),
     percentage: d.percentage,
   }
