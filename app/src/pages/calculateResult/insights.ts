@@ -45,6 +45,9 @@ export interface DishLabel {
   menuId: number
   menuName: string
   oneEmission: number
+  /** One portion with every factor at the low (high) end of its range. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
   level: number
   grade: string
 }

@@ -57,6 +57,9 @@ export interface Footprint {
   endTime?: string
   diningName?: string
   oneDishAvgEmission?: number | null
+  /** The total with every factor at the low (high) end of its range. */
+  totalGcgLow?: number | null
+  totalGcgHigh?: number | null
   evaluate?: Evaluate | null
 }
 

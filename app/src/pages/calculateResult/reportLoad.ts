@@ -5,6 +5,7 @@ import { isRecord } from '@/store/persisted'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
+import { emissionRange, type EmissionRange } from './emissionRange'
 import {
   REPORT_TYPES,
   headlineTitle,
@@ -62,6 +63,8 @@ export interface ReportState {
   uncounted: string[]
   /** Typed ingredients counted with a library ingredient matched by name, as "dish：ingredient（按…计入）". */
   substituted: string[]
+  /** The range of the calculation's total; null while a period is shown or before the footprint arrives. */
+  range: EmissionRange | null
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
   status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
 }
@@ -88,6 +91,7 @@ export function initialState(): ReportState {
     chartDataZhu: { categories: [], values: [] },
     uncounted: [],
     substituted: [],
+    range: null,
     status: { record: 'pending', dishes: 'pending', raw: 'pending' },
   }
 }
@@ -127,6 +131,7 @@ export function createReport(kind: ReportKind) {
         const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
         state.roseOpts.title = ringCentreTitle(b.oneDishAvgEmission)
         state.info = b
+        state.range = emissionRange(b.totalGcgLow, b.totalGcgHigh)
         state.level = validLevel(evaluate.level)
         state.evaluate = evaluate
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
@@ -213,7 +218,8 @@ export function createReport(kind: ReportKind) {
             state.evaluate = personalPeriodEvaluate(f)
           }
           state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
-          // An uncounted-ingredient notice belongs to one calculation, not to a period.
+          // An uncounted-ingredient notice and the range belong to one calculation, not to a period.
+          state.range = null
           state.uncounted = []
           state.substituted = []
         })
