@@ -203,8 +203,24 @@ describe('a calculation and its reports', () => {
         { menuId: 1, count: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: recipe.map((r) => ({ rawMaterialsId: r.ingredient_id ?? 0, inputCount: r.amount, unit: r.unit_name })) },
       ],
     })
-    // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
-    expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+    // dish_totals_computed.csv: 宫保鸡丁 1.994 kg at the national grid factor (0.5366).
+    expect(res.json().data.totalGcg).toBeCloseTo(1.994, 2)
+  })
+})
+
+describe('the grid factor of the province', () => {
+  it.each([
+    ['云南省-昆明市', 0.1073],
+    ['河北省-石家庄市', 0.7252],
+    ['江苏省-南京市', 0.5617],
+    ['', 0.5366],
+    ['香港特别行政区', 0.5366],
+  ])('prices the cooking of a calculation in "%s" at %s kg CO2 per kWh', async (homeLocation, factor) => {
+    // 10 minutes of 炒 at 0.12 kWh a minute, no ingredient: the cooking part alone.
+    const id = await calculate({ startTime: '2026-03-01', homeLocation, recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10, cookingType: 1, recordMenuItemList: [] }] })
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
+    expect(footprint.gridFactor).toBe(factor)
+    expect(footprint.totalGcg).toBeCloseTo(1.2 * factor, 3)
   })
 })
 
@@ -236,9 +252,9 @@ describe("a dish's figure", () => {
       alice,
     )
     const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
-    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5703 = 0.17109
-    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.411 })])
-    expect(record.recordMenuList[0].oneEmission).toBe(0.411)
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5366 = 0.16098
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.401 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.401)
   })
 })
 

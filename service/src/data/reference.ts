@@ -167,7 +167,7 @@ export async function listAreas(db: Db): Promise<Area[]> {
 }
 
 /** The 2022 national grid average, kg CO2 per kWh, should the grid table lack its default row. */
-export const NATIONAL_GRID_FALLBACK = 0.5703
+export const NATIONAL_GRID_FALLBACK = 0.5366
 
 export async function loadGridFactors(db: Db): Promise<GridFactors> {
   const [factors, provinces] = await Promise.all([
