@@ -96,7 +96,7 @@ describe('share pictures, swaps, equivalents and menu labels', () => {
       const round = (v: number) => (v >= 100 ? String(Math.round(v)) : String(Math.round(v * 10) / 10))
       assert.equal(
         (await line.innerText()).replace(/\s+/g, ''),
-        `相当于${round(equivalents.carKm)}公里燃油车行驶${round(equivalents.kwh)}度用电${round(equivalents.treeDays)}天一棵树吸收`,
+        `相当于${round(equivalents.carKm)}公里燃油车行驶${round(equivalents.kwh)}度用电${round(equivalents.treeDays)}天一棵城市树苗吸收`,
       )
       await chartsDrawn(page)
       if (shots) await page.screenshot({ path: `${shots}/restaurant-top.png` })

@@ -79,6 +79,9 @@ async function calculate(body: object, user?: TestUser): Promise<string> {
     headers: user?.headers,
   })
   expect(res.json()).toMatchObject({ code: '10000' })
+  const { totalGcg, totalGcgLow, totalGcgHigh } = res.json().data
+  expect(totalGcgLow).toBeLessThanOrEqual(totalGcg)
+  expect(totalGcgHigh).toBeGreaterThanOrEqual(totalGcg)
   return res.json().data.id
 }
 
@@ -120,7 +123,7 @@ describe('a calculation and its reports', () => {
       cookingGcg: 1.23,
     })
     expect(data.evaluate).toMatchObject({
-      level: 2,
+      level: 3,
       emission: 4.402,
       top3DishesList: ['宫保鸡丁', '西红柿炒鸡蛋'],
       top3rawList: ['鸡腿肉', '鸡蛋', '花生'],
@@ -137,6 +140,15 @@ describe('a calculation and its reports', () => {
       expect.objectContaining({ menuName: '宫保鸡丁', count: 2, oneEmission: 1.804, carbonEmission: 3.608, percentage: '82%' }),
       expect.objectContaining({ menuName: '西红柿炒鸡蛋', count: 1, oneEmission: 0.794, carbonEmission: 0.794, percentage: '18%' }),
     ])
+    // The bounds of the shipped factors: 鸡腿肉 3.66–9.87, 花生 1.44–3.23, 鸡蛋 2.7–4.67; the typed 酱 and the cooking as they are.
+    // 宫保鸡丁: 0.2 × 3.66 + 0.04 × 1.44 + 0.487872 = 1.277472, 0.2 × 9.87 + 0.04 × 3.23 + 0.487872 = 2.591072.
+    // 西红柿炒鸡蛋: 0.1 × 2.7 + 0.09 + 0.2541 = 0.6141, 0.1 × 4.67 + 0.09 + 0.2541 = 0.8111.
+    expect(res.json().data.map((d: { oneEmissionLow: number; oneEmissionHigh: number }) => [d.oneEmissionLow, d.oneEmissionHigh])).toEqual([
+      [1.277, 2.591],
+      [0.614, 0.811],
+    ])
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
+    expect([footprint.totalGcgLow, footprint.totalGcg, footprint.totalGcgHigh]).toEqual([3.169, 4.402, 5.993])
   })
 
   it('orders by portions, the higher total first between equal portions', async () => {
@@ -210,8 +222,24 @@ describe('a calculation and its reports', () => {
         { menuId: 1, count: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: recipe.map((r) => ({ rawMaterialsId: r.ingredient_id ?? 0, inputCount: r.amount, unit: r.unit_name })) },
       ],
     })
-    // dish_totals_computed.csv: 宫保鸡丁 2.018 kg at the national grid factor.
-    expect(res.json().data.totalGcg).toBeCloseTo(2.018, 2)
+    // dish_totals_computed.csv: 宫保鸡丁 1.994 kg at the national grid factor (0.5366).
+    expect(res.json().data.totalGcg).toBeCloseTo(1.994, 2)
+  })
+})
+
+describe('the grid factor of the province', () => {
+  it.each([
+    ['云南省-昆明市', 0.1073],
+    ['河北省-石家庄市', 0.7252],
+    ['江苏省-南京市', 0.5617],
+    ['', 0.5366],
+    ['香港特别行政区', 0.5366],
+  ])('prices the cooking of a calculation in "%s" at %s kg CO2 per kWh', async (homeLocation, factor) => {
+    // 10 minutes of 炒 at 0.12 kWh a minute, no ingredient: the cooking part alone.
+    const id = await calculate({ startTime: '2026-03-01', homeLocation, recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10, cookingType: 1, recordMenuItemList: [] }] })
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
+    expect(footprint.gridFactor).toBe(factor)
+    expect(footprint.totalGcg).toBeCloseTo(1.2 * factor, 3)
   })
 })
 
@@ -243,9 +271,9 @@ describe("a dish's figure", () => {
       alice,
     )
     const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
-    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5703 = 0.17109
-    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.411 })])
-    expect(record.recordMenuList[0].oneEmission).toBe(0.411)
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5366 = 0.16098
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.401 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.401)
   })
 })
 
@@ -283,17 +311,20 @@ describe('typed ingredients without a factor', () => {
 })
 
 describe('the level limits', () => {
-  it('split the library dishes into fifths', async () => {
+  it('grade the library dishes on the fixed per-meal scale, every level used', async () => {
     const recipes = await loadLibraryRecipes(app.db)
     const ref = await loadCalculationReference(app.db, { menuIds: recipes.map((r) => r.id), ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)), userId: null })
     const perLevel = [0, 0, 0, 0, 0]
+    const levelOfDish = new Map<string, number>()
     for (const r of recipes) {
       const items = r.items.map((i) => ({ rawMaterialsId: i.ingredientId, inputCount: i.amount, unit: i.unit }))
       const { perPortion } = calculateMenu({ startTime: '2026-01-01', recordMenuList: [{ menuId: r.id, count: 1, cookingType: r.cookMethodId, cookingHours: r.minutes, recordMenuItemList: items }] }, ref)
       perLevel[levelOf(perPortion) - 1] += 1
+      levelOfDish.set(ref.dishes.get(r.id)?.name ?? '', levelOf(perPortion))
     }
     expect(recipes).toHaveLength(132)
-    for (const n of perLevel) expect(n).toBeGreaterThanOrEqual(25)
+    for (const n of perLevel) expect(n).toBeGreaterThan(0)
+    expect([levelOfDish.get('米饭'), levelOfDish.get('拍黄瓜'), levelOfDish.get('水煮牛肉')]).toEqual([1, 1, 5])
   })
 })
 
@@ -409,7 +440,7 @@ describe('records', () => {
     const res = await list({ isPerson: 0 })
     expect(idsOf(res)).toEqual([ids.c, ids.b, ids.a])
     const record = res.json().data.list[0]
-    expect(record).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05', totalGcg: 0.61, evaluate: { level: 1, emission: 0.61 } })
+    expect(record).toMatchObject({ startTime: '2026-03-05', endTime: '2026-03-05', totalGcg: 0.61, evaluate: { level: 2, emission: 0.61 } })
     expect(record.evaluate.percentage).toMatch(/%$/)
     expect(record.recordMenuList[0]).toMatchObject({ menuId: 1, menuName: '宫保鸡丁', totalGcg: 0.61, cookingStyleName: '川菜', cookingStyleId: 1, count: 1, cookingHours: 0, coverLink: expect.any(String) })
   })

@@ -62,7 +62,7 @@ describe('dish operations', () => {
     expect(body.data).toHaveLength(132)
     const dish = body.data.find((d) => d.dishName === '宫保鸡丁')
     expect(dish).toMatchObject({ seriesName: '川菜', className: '川菜', coverLink: '', cookTime: '6-0', cookMethods: 1, publicType: 1 })
-    expect(dish?.gcg).toBeCloseTo(2.02, 2)
+    expect(dish?.gcg).toBeCloseTo(1.99, 2)
     expect(dish?.ingredientList[0]).toMatchObject({ ingName: '鸡腿肉', className: '禽蛋类', number: 200, unit: '克', publicType: 1 })
     expect(typeof dish?.ingredientList[0]?.id).toBe('number')
   })

@@ -84,9 +84,9 @@ describe('the insights of a calculation', () => {
     const id = await calculate(['水煮牛肉', '蒜蓉西兰花', '馒头'], 1)
     const data = (await insights(id)).json().data
     expect(data.labels.map((l: { menuName: string }) => l.menuName)).toEqual(['水煮牛肉', '蒜蓉西兰花', '馒头'])
-    expect(data.labels.map((l: { grade: string }) => l.grade)).toEqual(['E', 'A', 'A'])
+    expect(data.labels.map((l: { grade: string }) => l.grade)).toEqual(['E', 'B', 'A'])
     expect(data.labels[0].level).toBe(5)
-    expect(data.gradeLimits).toEqual([0.96, 1.78, 2.65, 3.46])
+    expect(data.gradeLimits).toEqual([0.5, 1, 2, 3])
   })
 
   it('suggests nothing for a dish that is already the lowest of its series', async () => {

@@ -46,7 +46,7 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL (needs TEST_D
     const applied = await query<{ name: string }>(place.url, 'select name from kysely_migration order by name')
     expect(applied.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
     const [ingredients] = await query<{ n: string }>(place.url, 'select count(*) as n from ingredient')
-    expect(Number(ingredients?.n)).toBe(199)
+    expect(Number(ingredients?.n)).toBe(201)
     const seeded = [a, b].filter((service) => service.lines.some((line) => line.includes('reference data seeded')))
     expect(seeded).toHaveLength(1)
     for (const base of [baseA, baseB]) {

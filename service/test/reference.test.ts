@@ -98,7 +98,7 @@ describe('reference operations', () => {
     })
     expect(body.data.length).toBeGreaterThan(0)
     expect(body.data.every((g) => g.ingName.includes('鸡') && g.unit === '克' && g.publicType === 1)).toBe(true)
-    expect((await call<unknown[]>('POST', 'ingredients/userList', { publicType: 1 })).body.data).toHaveLength(199)
+    expect((await call<unknown[]>('POST', 'ingredients/userList', { publicType: 1 })).body.data).toHaveLength(201)
   })
 
   it('answers the units of each asked ingredient in the order asked', async () => {

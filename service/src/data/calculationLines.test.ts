@@ -202,6 +202,8 @@ describe.each(testDatabases({ migrated: false }))('stored calculations moved int
     await whilePreparing(converted.db, () =>
       migrate(converted.db, converted.pgSchema, { ...before010, '010_calculation_lines': { up: (db) => convert(db, 2) } }),
     )
+    // The migrations after the conversion, as a start-up would run them.
+    await whilePreparing(converted.db, () => migrate(converted.db, converted.pgSchema, { ...migrations, '010_calculation_lines': { up: (db) => convert(db, 2) } }))
     await whilePreparing(written.db, () => migrate(written.db, written.pgSchema))
     await insertCalculations(written.db, fixtures)
 

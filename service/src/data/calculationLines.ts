@@ -28,6 +28,11 @@ export type DishLine = [
   cookingGcg: number,
   oneEmission: number,
   totalGcg: number,
+  /** True for a side course; absent in lines stored before courses existed (a main dish). */
+  side?: boolean,
+  /** One portion at the low and the high end of the factors' ranges; absent in lines stored before ranges. */
+  oneEmissionLow?: number,
+  oneEmissionHigh?: number,
 ]
 
 /** A material line: one raw material of one dish (`dishPosition`). */
@@ -63,7 +68,7 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
   const covers = new Set<string>()
   for (const d of dishes) {
     if (d.coverLink) covers.add(d.coverLink)
-    dishLines.push([
+    const line: DishLine = [
       d.position,
       d.menuId,
       d.sourceMenuId,
@@ -80,7 +85,12 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
       d.cookingGcg,
       d.oneEmission,
       d.totalGcg,
-    ])
+    ]
+    // A line without range or course stays as lines were stored before they existed.
+    if (d.oneEmissionLow !== undefined || d.oneEmissionHigh !== undefined) {
+      line.push(d.side === true, d.oneEmissionLow ?? d.oneEmission, d.oneEmissionHigh ?? d.oneEmission)
+    } else if (d.side) line.push(true)
+    dishLines.push(line)
     for (const m of d.materials) {
       materialLines.push([
         d.position,
@@ -124,6 +134,9 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       cookingGcg,
       oneEmission,
       totalGcg,
+      side,
+      oneEmissionLow,
+      oneEmissionHigh,
     ]) => ({
       position,
       menuId,
@@ -140,6 +153,9 @@ export function decodeDishes(text: string): StoredDishDetail[] {
       cookingGcg,
       oneEmission,
       totalGcg,
+      side: side === true,
+      oneEmissionLow: oneEmissionLow ?? oneEmission,
+      oneEmissionHigh: oneEmissionHigh ?? oneEmission,
     }),
   )
 }

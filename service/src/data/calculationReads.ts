@@ -25,6 +25,8 @@ const headColumns = [
   'cuisine_name',
   'portions',
   'total_gcg',
+  'total_gcg_low',
+  'total_gcg_high',
   'per_portion',
   'one_dish_avg',
   'level',

@@ -44,6 +44,8 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
     cuisine_name: c.result.cuisine.name,
     portions: c.result.portions,
     total_gcg: c.result.totalGcg,
+    total_gcg_low: c.result.totalGcgLow ?? null,
+    total_gcg_high: c.result.totalGcgHigh ?? null,
     per_portion: c.result.perPortion,
     one_dish_avg: c.result.oneDishAvg,
     level: c.level,

@@ -30,6 +30,9 @@ export interface CalculationTable {
   cuisine_name: string
   portions: number
   total_gcg: number
+  /** The total with every factor at the low (high) end of its range; null for calculations stored before ranges. */
+  total_gcg_low: number | null
+  total_gcg_high: number | null
   per_portion: number
   one_dish_avg: number
   level: number

@@ -16,7 +16,7 @@ export interface Library {
   version: number
   ingredients: ReadonlyMap<number, LibraryIngredient>
   /** Every ingredient's id and name, by id: what typed names are matched against. */
-  ingredientNames: ReadonlyArray<{ id: number; name: string }>
+  ingredientNames: ReadonlyArray<{ id: number; name: string; className: string }>
   /** Library dishes (no owner) by id. */
   dishes: ReadonlyMap<number, DishInfo>
   /** The library's listed dishes in list order, with their recipes. */
@@ -75,11 +75,11 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
     db
       .selectFrom('ingredient as i')
       .innerJoin('ingredient_class as c', 'c.id', 'i.class_id')
-      .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor'])
+      .select(['i.id', 'i.ing_name', 'c.class_name', 'i.ing_type', 'i.emission_factor', 'i.emission_factor_low', 'i.emission_factor_high'])
       .execute(),
     db
       .selectFrom('dish')
-      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
+      .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id', 'course'])
       .where('owner_id', 'is', null)
       .execute(),
     listDishes(db, { kind: 'library' }),
@@ -96,13 +96,15 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
       className: r.class_name,
       typeName: r.ing_type,
       factor: Number(r.emission_factor),
+      factorLow: r.emission_factor_low == null ? Number(r.emission_factor) : Number(r.emission_factor_low),
+      factorHigh: r.emission_factor_high == null ? Number(r.emission_factor) : Number(r.emission_factor_high),
       units: new Map(allowedUnits(units, own.get(r.id) ?? []).map((u) => [u.name, u.grams])),
     })
   }
   return {
     version,
     ingredients,
-    ingredientNames: [...ingredients.values()].map((g) => ({ id: g.id, name: g.name })).sort((a, b) => a.id - b.id),
+    ingredientNames: [...ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className })).sort((a, b) => a.id - b.id),
     dishes: new Map(dishRows.map((r) => [r.id, dishInfo(r)])),
     listed,
     units: new Map(units.map((u) => [u.name, u.grams])),
@@ -122,6 +124,7 @@ export function dishInfo(r: {
   cook_method_id: number
   snapshot: number
   source_dish_id: number | null
+  course?: string
 }): DishInfo {
   return {
     id: r.id,
@@ -131,5 +134,6 @@ export function dishInfo(r: {
     seriesName: r.series_name,
     cookMethodId: r.cook_method_id,
     sourceId: r.snapshot ? r.source_dish_id : r.id,
+    course: r.course ?? '',
   }
 }

@@ -39,12 +39,14 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
     expect(await count('dish')).toBe(csvRows('dishes.csv').length)
   })
 
-  it('puts every mainland province on one regional grid and keeps the national default', async () => {
+  it('puts every mainland province on its provincial or regional grid and keeps the national default of the same basis', async () => {
     const grid = await loadGridFactors(t.db)
-    expect(grid.national).toBe(0.5703)
+    expect(grid.national).toBe(0.5366)
     expect(grid.byProvince.size).toBe(31)
     expect(grid.byProvince.get('广东省')).toBe(0.3869)
-    expect(grid.byProvince.get('内蒙古自治区')).toBe(0.6776)
+    expect(grid.byProvince.get('内蒙古自治区')).toBe(0.6849)
+    expect(grid.byProvince.get('云南省')).toBe(0.1073)
+    expect(grid.byProvince.get('安徽省')).toBe(0.6782)
   })
 
   it('gives count units the ingredient’s own weight and leaves unknown ingredients out', async () => {

@@ -1,6 +1,6 @@
 import { possibleIds, type Db } from './db.js'
 import { dishInfo, referenceLibrary } from './library.js'
-import { matchTypedIngredients, type CalculationReference, type CookingMethod, type GridFactors } from '../domain/calculation.js'
+import { matchTypedIngredients, type CalculationReference, type TypedName, type CookingMethod, type GridFactors } from '../domain/calculation.js'
 import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
@@ -167,7 +167,7 @@ export async function listAreas(db: Db): Promise<Area[]> {
 }
 
 /** The 2022 national grid average, kg CO2 per kWh, should the grid table lack its default row. */
-export const NATIONAL_GRID_FALLBACK = 0.5703
+export const NATIONAL_GRID_FALLBACK = 0.5366
 
 export async function loadGridFactors(db: Db): Promise<GridFactors> {
   const [factors, provinces] = await Promise.all([
@@ -190,8 +190,8 @@ export interface ReferenceAsk {
   ingredientIds: readonly number[]
   /** Whose own dishes may be read besides the library's; null for the library only. */
   userId: string | null
-  /** Typed ingredient names sent without a factor, to match against the library. */
-  typedNames?: readonly string[]
+  /** Typed ingredients (name and class) sent without a factor, to match against the library. */
+  typedNames?: readonly TypedName[]
 }
 
 /**
@@ -219,7 +219,12 @@ export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promi
   let dishes = library.dishes
   if (ownRows.length > 0) {
     const merged = new Map(library.dishes)
-    for (const r of ownRows) merged.set(r.id, dishInfo(r))
+    for (const r of ownRows) {
+      const own = dishInfo(r)
+      // A copy made for a calculation is of the course of the library dish it was copied from.
+      const source = own.sourceId == null ? undefined : library.dishes.get(own.sourceId)
+      merged.set(r.id, source?.course ? { ...own, course: source.course } : own)
+    }
     dishes = merged
   }
   // The whole library's ingredients: a calculation looks up only the ones it names.

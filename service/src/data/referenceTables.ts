@@ -42,6 +42,9 @@ export interface IngredientTable {
   ing_type: string
   /** kg CO2e per kg as purchased. */
   emission_factor: number
+  /** The low and high ends of the factor's range; null (rows of before ranges): the factor itself. */
+  emission_factor_low: number | null
+  emission_factor_high: number | null
   source_key: string
   notes: Generated<string>
 }
@@ -102,6 +105,8 @@ export interface DishTable {
   cook_method_id: number
   cook_minutes: Generated<number>
   cook_seconds: Generated<number>
+  /** 热菜, 凉菜, 汤羹, 主食, 点心 or 饮品; empty (a user's own dish) counts as 热菜. */
+  course: Generated<string>
   cover_link: Generated<string>
   price: Generated<string>
   sort: Generated<number>

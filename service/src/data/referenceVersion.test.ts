@@ -90,7 +90,7 @@ describe.each(testDatabases())('reference data versions on $name', ({ open }) =>
       const changed = dropLine('芥蓝')(dropLine('鸡胸肉')(text)).replace(/^鸡腿肉,(.*?),6\.1,/m, '鸡腿肉,$1,6.5,')
       return `${changed.trimEnd()}\n藜麦,quinoa,谷物主食,植物,1.2,pn_other_pulses,proxy: test row\n`
     })
-    edit(v2, 'dishes.csv', (text) => `${text.trimEnd()}\n藜麦沙拉,家常菜,凉拌,0,藜麦:80;黄瓜:100;盐:2\n`)
+    edit(v2, 'dishes.csv', (text) => `${text.trimEnd()}\n藜麦沙拉,家常菜,凉拌,0,凉菜,藜麦:80;黄瓜:100;盐:2\n`)
     const largest = (await t.db.selectFrom('ingredient').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id
 
     const sync = await seedReference(t.db, v2)

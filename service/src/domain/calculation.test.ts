@@ -10,6 +10,7 @@ import {
   type CalculationReference,
   type CalculationRequest,
 } from './calculation.js'
+import { countAbove, levelOf } from './evaluation.js'
 
 const mass = (extra: Array<[string, number]> = []) =>
   new Map<string, number | null>([['克', 1], ['两', 50], ['斤', 500], ...extra])
@@ -90,6 +91,26 @@ describe('calculateMenu', () => {
     expect(result.cuisine).toEqual({ id: 1, name: '川菜' })
   })
 
+  it('sums the bounds of the factors into a low and a high figure, cooking counted in both as it is', () => {
+    const ranged: CalculationReference = {
+      ...ref,
+      ingredients: new Map([
+        [10, { id: 10, name: '鸡腿肉', className: '禽蛋类', typeName: '动物', factor: 6.1, factorLow: 3.66, factorHigh: 9.87, units: mass() }],
+        [11, { id: 11, name: '花生', className: '坚果类', typeName: '植物', factor: 2.4, factorLow: 1.44, factorHigh: 3, units: mass() }],
+      ]),
+    }
+    const withTyped = { ...request, recordMenuList: [{ ...request.recordMenuList[0], recordMenuItemList: [...(request.recordMenuList[0]?.recordMenuItemList ?? []), { rawMaterialsId: 0, rawMaterials: '自制酱', inputCount: 10, unit: '克', standardizingEmissionFactor: 2 }] }] } as CalculationRequest
+    const result = calculateMenu(withTyped, ranged)
+    const [a] = result.dishes
+    // Low: 0.2 × 3.66 + 0.04 × 1.44 + 0.01 × 2 (a typed factor has no spread) + 0.487872 cooking = 1.297472.
+    expect(a?.oneEmissionLow).toBeCloseTo(1.297472, 9)
+    // High: 0.2 × 9.87 + 0.04 × 3 + 0.01 × 2 + 0.487872 = 2.601872.
+    expect(a?.oneEmissionHigh).toBeCloseTo(2.601872, 9)
+    expect(a?.oneEmission).toBeCloseTo(1.823872, 9)
+    expect(result.totalGcgLow).toBeCloseTo(2 * 1.297472, 9)
+    expect(result.totalGcgHigh).toBeCloseTo(2 * 2.601872, 9)
+  })
+
   it('keeps the consumed mass of each material over all portions', () => {
     const [a] = calculateMenu(request, ref).dishes
     expect(a?.materials.map((m) => m.consumptionKg)).toEqual([expect.closeTo(0.4, 9), expect.closeTo(0.08, 9)])
@@ -122,7 +143,7 @@ describe('calculateMenu', () => {
   })
 
   // 鸡蛋 (id 12) stands for the typed name 土鸡蛋; 香菜 matches nothing.
-  const matching: CalculationReference = { ...ref, typedMatches: new Map([['土鸡蛋', 12]]) }
+  const matching: CalculationReference = { ...ref, typedMatches: new Map([['|土鸡蛋', 12]]) }
   it.each([
     ['takes the matched ingredient’s factor in its own unit', { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋', typeName: '动物', classify: '禽蛋类' }],
     ['takes the matched ingredient’s factor in a mass unit', { rawMaterials: '土鸡蛋', inputCount: 100, unit: '克' }, { massKg: 0.1, factor: 4.5, counted: true, matchedName: '鸡蛋' }],
@@ -150,15 +171,16 @@ describe('calculateMenu', () => {
   })
 
   it('matches typed names as the dish search does, and only names sent without a factor', () => {
-    const library = [...ref.ingredients.values()].map((g) => ({ id: g.id, name: g.name }))
-    expect(matchTypedIngredients(['土鸡蛋', '鸡腿肉 ', '澳洲牛排'], library)).toEqual(new Map([['土鸡蛋', 12], ['鸡腿肉', 10]]))
+    const library = [...ref.ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className }))
+    const typed = ['土鸡蛋', '鸡腿肉 ', '澳洲牛排'].map((name) => ({ name, className: '' }))
+    expect(matchTypedIngredients(typed, library)).toEqual(new Map([['|土鸡蛋', 12], ['|鸡腿肉', 10]]))
     const request = dishRequest([
       { rawMaterials: '土鸡蛋', inputCount: 1, unit: '个' },
       { rawMaterials: '自制酱', inputCount: 1, unit: '克', standardizingEmissionFactor: 2 },
       { rawMaterialsId: 10, rawMaterials: '鸡腿肉', inputCount: 1, unit: '克' },
       { rawMaterials: '土鸡蛋', inputCount: 2, unit: '个' },
     ])
-    expect(typedNamesWithoutFactor(request)).toEqual(['土鸡蛋'])
+    expect(typedNamesWithoutFactor(request)).toEqual([{ name: '土鸡蛋', className: '' }])
   })
 
   const dish = (items: CalculationRequest['recordMenuList'][number]['recordMenuItemList'], more: object = {}) => ({
@@ -219,5 +241,56 @@ describe('dominantCuisine', () => {
     expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜'), d(2, '粤菜')])).toEqual({ id: 2, name: '粤菜' })
     expect(dominantCuisine([d(2, '粤菜'), d(1, '川菜'), d(1, '川菜')])).toEqual({ id: 1, name: '川菜' })
     expect(dominantCuisine([])).toEqual({ id: null, name: '' })
+  })
+})
+
+describe('the level of a table with staples and sides', () => {
+  // 3 米饭 is a staple (a side course), 4 拍黄瓜 a cold dish: both add emission, not portions.
+  const withSides: CalculationReference = {
+    ...ref,
+    dishes: new Map([
+      ...ref.dishes,
+      [3, { id: 3, name: '米饭', coverLink: '', seriesId: 3, seriesName: '主食', cookMethodId: 7, course: '主食' }],
+      [4, { id: 4, name: '拍黄瓜', coverLink: '', seriesId: 2, seriesName: '家常菜', cookMethodId: null, course: '凉菜' }],
+    ]),
+  }
+  const rice = (count: number) => ({ menuId: 3, count, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: 0, rawMaterials: '米', inputCount: 200, unit: '克', standardizingEmissionFactor: 0.9 }] })
+  const cucumber = (count: number) => ({ menuId: 4, count, recordMenuItemList: [{ rawMaterialsId: 0, rawMaterials: '黄瓜', inputCount: 300, unit: '克', standardizingEmissionFactor: 0.5 }] })
+
+  it('divides the total by the portions of the main dishes only', () => {
+    const table = calculateMenu({ ...request, recordMenuList: [...request.recordMenuList, rice(4)] }, withSides)
+    // 4.401844 + 4 × 0.18 over the 3 main portions.
+    expect(table.portions).toBe(7)
+    expect(table.totalGcg).toBeCloseTo(5.121844, 9)
+    expect(table.perPortion).toBeCloseTo(5.121844 / 3, 9)
+    expect(table.dishes.map((d) => d.side)).toEqual([false, false, true])
+  })
+
+  it('takes a menu of sides only per portion of everything it serves', () => {
+    const sides = calculateMenu({ startTime: '2026-03-01', recordMenuList: [rice(2), cucumber(2)] }, withSides)
+    expect(sides.perPortion).toBeCloseTo((2 * 0.18 + 2 * 0.15) / 4, 9)
+  })
+
+  // A small seeded generator, so that a failure names the same tables every run.
+  function* tables(seed: number, n: number): Generator<{ mains: number[]; sides: Array<[number, number]> }> {
+    let x = seed
+    const next = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648)
+    for (let i = 0; i < n; i++) {
+      const mains = [1 + Math.floor(next() * 6), Math.floor(next() * 5)]
+      const sides: Array<[number, number]> = Array.from({ length: 1 + Math.floor(next() * 3) }, () => [next() < 0.5 ? 3 : 4, 1 + Math.floor(next() * 8)])
+      yield { mains, sides }
+    }
+  }
+
+  it.each([...tables(7, 40)].map((t, i) => [i, t] as const))('never gets a better level or share by adding staples and sides (table %s)', (_i, t) => {
+    const alone: CalculationRequest = { ...request, recordMenuList: request.recordMenuList.map((d, i) => ({ ...d, count: t.mains[i] ?? 0 })) }
+    const more: CalculationRequest = { ...alone, recordMenuList: [...alone.recordMenuList, ...t.sides.map(([id, count]) => (id === 3 ? rice(count) : cucumber(count)))] }
+    const before = calculateMenu(alone, withSides)
+    const after = calculateMenu(more, withSides)
+    expect(after.perPortion).toBeGreaterThanOrEqual(before.perPortion)
+    expect(levelOf(after.perPortion)).toBeGreaterThanOrEqual(levelOf(before.perPortion))
+    // The share beaten counts the population above: a higher figure never has more above it.
+    const population = [0.3, 0.8, 1.2, 1.7, 2.2, 2.9, 3.5, 5].sort((a, b) => a - b)
+    expect(countAbove(population, after.perPortion)).toBeLessThanOrEqual(countAbove(population, before.perPortion))
   })
 })

@@ -1,4 +1,5 @@
 import { badInput } from '../errors.js'
+import { gradedPortions, isSideCourse } from './evaluation.js'
 import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
 /**
@@ -60,6 +61,9 @@ export interface LibraryIngredient {
   typeName: string
   /** kg CO2e per kg. */
   factor: number
+  /** The low and high ends of the factor's range (absent: the factor itself). */
+  factorLow?: number
+  factorHigh?: number
   /** The units this ingredient allows, by name, with the grams of one unit (null: no fixed mass). */
   units: ReadonlyMap<string, number | null>
 }
@@ -76,6 +80,8 @@ export interface DishInfo {
    * from, the dish itself when it is no copy; null for a copy of unknown origin. Absent: itself.
    */
   sourceId?: number | null
+  /** 热菜, 凉菜, 汤羹, 主食, 点心, 饮品; empty or absent counts as a main dish. */
+  course?: string
 }
 
 export interface CookingMethod {
@@ -103,7 +109,7 @@ export interface CalculationReference {
   grid: GridFactors
   /**
    * For typed ingredients sent without a factor: the library ingredient (in `ingredients`) each
-   * typed name matches, by the name as `normalizeName` folds it. A name that is absent matched none.
+   * typed name and class matches, by `typedKey`. A key that is absent matched none.
    */
   typedMatches?: ReadonlyMap<string, number>
 }
@@ -122,6 +128,9 @@ export interface MaterialResult {
   factor: number
   /** One portion. */
   oneEmission: number
+  /** One portion with the factor at the low and the high end of its range (a factor the client gave has none: itself). */
+  oneLow?: number
+  oneHigh?: number
   /** All portions. */
   totalGcg: number
   /** kg over all portions. */
@@ -145,11 +154,16 @@ export interface DishResult {
   cookingTypeName: string
   cookingMinutes: number
   count: number
+  /** A side course (cold dish, soup, staple, snack, drink): its emission counts, its portions do not divide the level. Absent: a main dish. */
+  side?: boolean
   /** Per portion. */
   ingredientsGcg: number
   cookingKwh: number
   cookingGcg: number
   oneEmission: number
+  /** One portion with every factor at the low (high) end of its range; cooking counts as it is in both. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
   /** All portions. */
   totalGcg: number
   materials: MaterialResult[]
@@ -168,8 +182,11 @@ export interface CalculationResult {
   gridFactor: number
   dishes: DishResult[]
   totalGcg: number
+  /** The total with every factor at the low (high) end of its range: the sum of the bounds. */
+  totalGcgLow?: number
+  totalGcgHigh?: number
   portions: number
-  /** Emission of one portion served: total ÷ portions (a menu has at least one portion). */
+  /** Emission per portion of a main dish: total ÷ graded portions; the level and the share are read from it. */
   perPortion: number
   /** Mean of the dishes' one-portion emissions. */
   oneDishAvg: number
@@ -222,11 +239,14 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
 
   const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor, bounds))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
+  const totalGcgLow = sum(dishes.map((d) => (d.oneEmissionLow ?? d.oneEmission) * d.count))
+  const totalGcgHigh = sum(dishes.map((d) => (d.oneEmissionHigh ?? d.oneEmission) * d.count))
   const portions = sum(dishes.map((d) => d.count))
   // A menu of no portion at all calculates nothing: its level and share would mean nothing.
   if (portions === 0) throw badInput(allPortionsZero)
   if (portions > bounds.portions) throw badInput(`一次计算的份数（count）合计不能超过${bounds.portions}`)
   const oneDishAvg = sum(dishes.map((d) => d.oneEmission)) / dishes.length
+  const graded = gradedPortions(dishes)
   return {
     startDate,
     endDate,
@@ -234,8 +254,10 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     gridFactor,
     dishes,
     totalGcg,
+    totalGcgLow,
+    totalGcgHigh,
     portions,
-    perPortion: totalGcg / portions,
+    perPortion: totalGcg / graded,
     oneDishAvg,
     cuisine: dominantCuisine(dishes),
   }
@@ -266,6 +288,8 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
   if (oneEmission > bounds.kgPerPortion) {
     throw badInput(`菜品「${info.name}」每份排放${oneEmission.toFixed(1)}千克，超过每份${bounds.kgPerPortion}千克的合理上限，请检查原料的投入量（inputCount）和单位`)
   }
+  const oneEmissionLow = sum(perPortion.map((m) => m.oneLow ?? m.oneEmission)) + cookingGcg
+  const oneEmissionHigh = sum(perPortion.map((m) => m.oneHigh ?? m.oneEmission)) + cookingGcg
   return {
     position,
     menuId: info.id,
@@ -278,10 +302,13 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
     cookingTypeName: method?.name ?? '',
     cookingMinutes: minutes,
     count: dish.count,
+    side: isSideCourse(info.course),
     ingredientsGcg,
     cookingKwh,
     cookingGcg,
     oneEmission,
+    oneEmissionLow,
+    oneEmissionHigh,
     totalGcg: oneEmission * dish.count,
     // Written out field by field: a spread copy of each material costs more than the whole sum.
     materials: perPortion.map((m) => ({
@@ -330,6 +357,8 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
       massKg,
       factor: ingredient.factor,
       oneEmission: massKg * ingredient.factor,
+      oneLow: massKg * (ingredient.factorLow ?? ingredient.factor),
+      oneHigh: massKg * (ingredient.factorHigh ?? ingredient.factor),
       counted: true,
       matchedName: '',
     }
@@ -342,7 +371,7 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   if (!ref.units.has(unit)) throw badInput(`原料「${name}」的单位「${unit}」不存在`)
   const classify = (item.classify ?? '').trim()
   if (given === 0) {
-    const matchedId = ref.typedMatches?.get(normalizeName(name))
+    const matchedId = ref.typedMatches?.get(typedKey(name, classify))
     const matched = matchedId === undefined ? undefined : ref.ingredients.get(matchedId)
     // The matched ingredient's own grams for the unit (a 个 of 鸡蛋), else the unit's fixed grams.
     const grams = (matched?.units.get(unit) ?? ref.units.get(unit)) ?? null
@@ -360,6 +389,8 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
       massKg,
       factor: counted ? matched.factor : 0,
       oneEmission: counted ? massKg * matched.factor : 0,
+      oneLow: counted ? massKg * (matched.factorLow ?? matched.factor) : 0,
+      oneHigh: counted ? massKg * (matched.factorHigh ?? matched.factor) : 0,
       counted,
       matchedName: counted ? matched.name : '',
     }
@@ -384,29 +415,66 @@ function calculateItem(item: RequestItem, position: number, dish: DishInfo, ref:
   }
 }
 
-/** The names of the typed ingredients of a request that come without a factor, each once. */
-export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recordMenuList'>): string[] {
-  const names = new Set<string>()
+/** A typed ingredient as it is matched: its name and the class the client gave it ("" for none). */
+export interface TypedName {
+  name: string
+  className: string
+}
+
+/** The key of a typed ingredient's match: its class and name as `normalizeName` folds them. */
+export function typedKey(name: string, className: string): string {
+  return `${normalizeName(className)}|${normalizeName(name)}`
+}
+
+/** The typed ingredients of a request that come without a factor, each name and class once. */
+export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recordMenuList'>): TypedName[] {
+  const names = new Map<string, TypedName>()
   for (const dish of request.recordMenuList) {
     for (const item of dish.recordMenuItemList ?? []) {
       const name = (item.rawMaterials ?? '').trim()
-      if ((item.rawMaterialsId ?? 0) === 0 && (item.standardizingEmissionFactor ?? 0) === 0 && name) names.add(name)
+      const className = (item.classify ?? '').trim()
+      if ((item.rawMaterialsId ?? 0) === 0 && (item.standardizingEmissionFactor ?? 0) === 0 && name) names.set(typedKey(name, className), { name, className })
     }
   }
-  return [...names]
+  return [...names.values()]
 }
 
 const ingredientIndexes = new WeakMap<object, NameIndex<NamedDish>>()
 
-/** The library ingredient each typed name matches best (by its folded name); names matching none are left out. */
-export function matchTypedIngredients(names: readonly string[], library: ReadonlyArray<{ id: number; name: string }>): Map<string, number> {
+/**
+ * Classes whose ingredients may lend a factor to a typed ingredient of the class: its own, and
+ * for two pairs the other one as well, since users file chicken and duck under meat, and
+ * mushrooms and seaweed under vegetables. A class not listed lends only to itself.
+ */
+export const COMPATIBLE_CLASSES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['肉类', ['肉类', '禽蛋类']],
+  ['禽蛋类', ['禽蛋类', '肉类']],
+  ['蔬菜类', ['蔬菜类', '菌藻类']],
+  ['菌藻类', ['菌藻类', '蔬菜类']],
+])
+
+/**
+ * The library ingredient each typed ingredient matches best, by `typedKey`; those matching none
+ * are left out. The name matching of the dish search, with two rules of its own: the match must
+ * keep the typed name's head (鸡蛋面 is no 鸡蛋, 玉米油 no 玉米粒; `MatchRule.sameHead`), and a typed
+ * ingredient with a class of the library borrows only from that class or a compatible one
+ * (`COMPATIBLE_CLASSES`); one without class, or with a class the library does not know, may
+ * borrow from any class. A close name counts only within one edit per three characters of the
+ * typed name (so never for two-character names), the similarity below which nothing is borrowed.
+ */
+export function matchTypedIngredients(
+  typed: readonly TypedName[],
+  library: ReadonlyArray<{ id: number; name: string; className: string }>,
+): Map<string, number> {
   // indexed once per list of library ingredients (the library holds one per version)
   let named = ingredientIndexes.get(library)
-  if (!named) ingredientIndexes.set(library, (named = nameIndex(library.map((g) => ({ id: g.id, dishName: g.name })))))
+  if (!named) ingredientIndexes.set(library, (named = nameIndex(library.map((g) => ({ id: g.id, dishName: g.name, className: g.className })))))
+  const known = new Set(library.map((g) => g.className))
   const matches = new Map<string, number>()
-  for (const name of names) {
-    const best = matchName(name, named)[0]
-    if (best) matches.set(normalizeName(name), best.id)
+  for (const { name, className } of typed) {
+    const classes = known.has(className) ? new Set(COMPATIBLE_CLASSES.get(className) ?? [className]) : undefined
+    const best = matchName(name, named, { sameHead: true, classes })[0]
+    if (best) matches.set(typedKey(name, className), best.id)
   }
   return matches
 }

@@ -4,13 +4,14 @@ import { equivalentsOf, gradeOf } from './equivalents.js'
 describe('the grade of a dish', () => {
   it.each([
     [0, 1, 'A'],
-    [0.959, 1, 'A'],
-    [0.96, 2, 'B'],
-    [1.779, 2, 'B'],
-    [1.78, 3, 'C'],
-    [2.65, 4, 'D'],
-    [3.459, 4, 'D'],
-    [3.46, 5, 'E'],
+    [0.499, 1, 'A'],
+    [0.5, 2, 'B'],
+    [0.999, 2, 'B'],
+    [1, 3, 'C'],
+    [1.999, 3, 'C'],
+    [2, 4, 'D'],
+    [2.999, 4, 'D'],
+    [3, 5, 'E'],
     [40, 5, 'E'],
   ])('%s kg a portion is level %s, grade %s', (kg, level, grade) => {
     expect(gradeOf(kg)).toEqual({ level, grade })

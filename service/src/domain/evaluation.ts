@@ -1,12 +1,48 @@
 /**
  * The low-carbon level and the share of restaurants beaten.
  *
- * The level comes from the emission of one portion served. Its limits are the quintiles of the
- * per-portion totals of the 132 library dishes at the national grid factor (0.96, 1.78, 2.65 and
- * 3.46 kg CO2e), so each level holds a fifth of the library: below 0.96 is level 1 (best), from
- * 3.46 on level 5. A limit belongs to the level above it.
+ * The level is read on a fixed per-meal scale, in kg CO2e per portion of a main dish (see
+ * `gradedPortions`): below 0.5 is level 1 (best), from 0.5 level 2, from 1.0 level 3, from 2.0
+ * level 4, from 3.0 level 5. A limit belongs to the level above it. The scale is built from
+ * published per-meal figures rather than from this library:
+ * - 0.5 kg: the climate criterion of a low-impact main meal (lunch or dinner) of the WWF
+ *   "One Planet Plate" (2018 criteria: 590 kg a year, 11 kg a week, 0.5 kg a meal);
+ * - 1.0 kg: the upper edge of the middle band of menu labels built on that guide (Helsinki city
+ *   catering: green up to 0.5, yellow 0.5-1.0, red above 1.0 kg per meal);
+ * - 3.0 kg: a Chinese dine-in restaurant meal, 2.96 kg per person (Carbonstop and SUSTech
+ *   catering life-cycle study), rounded: level 5 is a meal above the Chinese restaurant average;
+ * - 2.0 kg: the doubling step between the two (this dataset's choice, stated as such).
+ * Sources: `wwf_one_planet_plate`, `helsinki_menu_labels`, `carbonstop_sustech` in data/sources.csv.
  */
-export const LEVEL_LIMITS: readonly number[] = [0.96, 1.78, 2.65, 3.46]
+export const LEVEL_LIMITS: readonly number[] = [0.5, 1.0, 2.0, 3.0]
+
+/**
+ * Courses that add their emission to a menu but not their portions to the divisor of its level:
+ * cold dishes, soups, staples, snacks and drinks. Only hot main dishes (热菜, and a dish without
+ * course, such as a user's own) count as portions, so adding a bowl of rice or a side to a table
+ * can never lower its emission per portion, hence never improve its level or its share beaten.
+ */
+export const SIDE_COURSES: ReadonlySet<string> = new Set(['凉菜', '汤羹', '主食', '点心', '饮品'])
+
+export function isSideCourse(course: string | undefined | null): boolean {
+  return SIDE_COURSES.has((course ?? '').trim())
+}
+
+/**
+ * The portions a menu's emission is divided by for its level and its share: the portions of its
+ * main dishes; a menu without any main-dish portion (a noodle shop's bowls, a dim-sum table) is
+ * taken per portion of everything it serves. `weight` scales a dish (a period's share of it).
+ */
+export function gradedPortions<T extends { count: number; side?: boolean }>(dishes: readonly T[], weight: (d: T) => number = () => 1): number {
+  let main = 0
+  let all = 0
+  for (const d of dishes) {
+    const portions = d.count * weight(d)
+    all += portions
+    if (!d.side) main += portions
+  }
+  return main > 0 ? main : all
+}
 
 export type Level = 1 | 2 | 3 | 4 | 5
 

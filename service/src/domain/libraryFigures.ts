@@ -28,7 +28,18 @@ export function libraryDishFigures(recipes: readonly LibraryDishRecipe[], ref: C
       )
       const dish = result.dishes[0]
       if (!dish) continue
-      out.push({ id: recipe.id, name: dish.menuName, seriesId: recipe.seriesId, ingredientsGcg: dish.ingredientsGcg, cookingKwh: dish.cookingKwh })
+      let top = dish.materials[0]
+      for (const m of dish.materials) if (top && m.oneEmission > top.oneEmission) top = m
+      out.push({
+        id: recipe.id,
+        name: dish.menuName,
+        seriesId: recipe.seriesId,
+        ingredientsGcg: dish.ingredientsGcg,
+        cookingKwh: dish.cookingKwh,
+        course: ref.dishes.get(recipe.id)?.course ?? '',
+        cookMethodId: recipe.cookMethodId,
+        mainClass: top?.classify ?? '',
+      })
     } catch {
       // A library recipe the calculation refuses offers no swap.
     }

@@ -110,3 +110,28 @@ describe('guesses within a few mistakes', () => {
     expect(ids(matchName(`${long}香肉`, [{ id: 1, dishName: `${long}香鱼` }]))).toEqual([])
   })
 })
+
+describe('matchName with a rule for ingredient names', () => {
+  const foods = [
+    { id: 1, dishName: '鸡蛋', className: '禽蛋类' },
+    { id: 2, dishName: '玉米粒', className: '蔬菜类' },
+    { id: 3, dishName: '粉条', className: '谷物主食' },
+    { id: 4, dishName: '鸡腿肉', className: '禽蛋类' },
+  ]
+  it.each([
+    ['a name ending with the food', '土鸡蛋', {}, [1]],
+    ['no food the name only begins with', '鸡蛋面', {}, []],
+    ['no close name of another head', '玉米油', {}, []],
+    ['a food ending with the name', '米粒', {}, [2]],
+    ['a close name of the same head', '王米粒', {}, [2]],
+    ['the food with 肉 after the name', '鸡腿', {}, [4]],
+    ['a longer name of the same head', '红薯粉条', {}, [3]],
+    ['only the classes allowed', '土鸡蛋', { classes: new Set(['蔬菜类']) }, []],
+  ])('keeps %s', (_case, name, rule, expected) => {
+    expect(ids(matchName(name, foods, { sameHead: true, ...rule }))).toEqual(expected)
+  })
+
+  it('matches dish names without the rule as before', () => {
+    expect(ids(matchName('鸡蛋面', foods))).toEqual([1])
+  })
+})

@@ -7,6 +7,22 @@
 export interface NamedDish {
   id: number
   dishName: string
+  /** The item's class, for a rule that keeps only some classes (ingredients). */
+  className?: string
+}
+
+/**
+ * What a match must also meet, for names of ingredients (dishes need nothing more):
+ * - `classes`: only items of these classes are matched, so a typed ingredient borrows a factor
+ *   only from an ingredient of its own class or of a compatible one;
+ * - `sameHead`: a Chinese food name ends with its head (土鸡蛋 is an egg, 鸡蛋面 a noodle, 玉米油 an
+ *   oil), so a name containing another or contained in it matches only when one of them ends
+ *   with the other (or the longer is the shorter and 肉, "meat": 鸡腿 is 鸡腿肉), and a close name
+ *   (the edits below) only when both end with the same character.
+ */
+export interface MatchRule {
+  classes?: ReadonlySet<string>
+  sameHead?: boolean
 }
 
 /** At most this many dishes are offered for one name. */
@@ -113,14 +129,19 @@ function buildIndex<T extends NamedDish>(dishes: readonly T[], keys: readonly st
  * at most d of its different characters. So the work per name grows with the dishes that share
  * its characters, not with every dish, and an edit distance is taken only for those left.
  */
-export function matchName<T extends NamedDish>(name: string, dishes: readonly T[] | NameIndex<T>): T[] {
+export function matchName<T extends NamedDish>(name: string, dishes: readonly T[] | NameIndex<T>, rule: MatchRule = {}): T[] {
   const index = isIndex(dishes) ? dishes : nameIndex(dishes)
   const wanted = normalizeName(name)
   if (!wanted) return []
   const wantedPoints = [...wanted]
   const length = wantedPoints.length
   const wantedChars = new Set(wantedPoints)
-  const pick = (positions: readonly number[]) => positions.flatMap((position) => index.dishes[position] ?? [])
+  const { classes, sameHead = false } = rule
+  const allowed = (position: number) => {
+    const dish = index.dishes[position]
+    return dish !== undefined && (!classes || classes.has(dish.className ?? ''))
+  }
+  const pick = (positions: readonly number[]) => positions.filter(allowed).flatMap((position) => index.dishes[position] ?? [])
 
   // How many of the name's different characters each dish's name holds.
   const shared = new Map<number, number>()
@@ -136,13 +157,15 @@ export function matchName<T extends NamedDish>(name: string, dishes: readonly T[
     if (key === wanted) continue
     const holdsAll = count === wantedChars.size && keyLength > length && key.includes(wanted)
     const heldIn = count === index.distinct[position] && keyLength < length && wanted.includes(key)
-    if (holdsAll || heldIn) partial.push({ position, gap: Math.abs(keyLength - length) })
+    if ((holdsAll || heldIn) && (!sameHead || sharesHead(key, wanted))) partial.push({ position, gap: Math.abs(keyLength - length) })
   }
   partial.sort((a, b) => a.gap - b.gap || a.position - b.position)
-  if (exact.length + partial.length > 0) return pick([...exact, ...partial.map((p) => p.position)]).slice(0, maxMatchesPerName)
+  const found = pick([...exact, ...partial.map((p) => p.position)])
+  if (found.length > 0) return found.slice(0, maxMatchesPerName)
 
   const limit = Math.floor(length / 3)
   if (limit < 1 || length > maxGuessedLength) return []
+  const head = sameHead ? wantedPoints.at(-1) : undefined
   const least = wantedChars.size - limit
   const candidates: number[] = []
   if (least > 0) {
@@ -155,6 +178,8 @@ export function matchName<T extends NamedDish>(name: string, dishes: readonly T[
   for (const position of candidates) {
     const points = index.points[position] ?? []
     if (points.length === 0 || Math.abs(points.length - length) > limit) continue
+    if (head !== undefined && points.at(-1) !== head) continue
+    if (!allowed(position)) continue
     const distance = boundedEditDistance(points, wantedPoints, limit)
     if (distance <= limit) close.push({ position, distance })
   }
@@ -164,6 +189,11 @@ export function matchName<T extends NamedDish>(name: string, dishes: readonly T[
 
 function isIndex<T extends NamedDish>(dishes: readonly T[] | NameIndex<T>): dishes is NameIndex<T> {
   return !Array.isArray(dishes)
+}
+
+/** Whether one of two food names, one inside the other, ends with the other, or is it with 肉 after it. */
+function sharesHead(a: string, b: string): boolean {
+  return a.endsWith(b) || b.endsWith(a) || a === `${b}肉` || b === `${a}肉`
 }
 
 /**

@@ -137,6 +137,15 @@ describe('periodFigures', () => {
   }
   const meal = { id: 'm', startDate: '2026-03-05', endDate: '2026-03-05', dishes: [dish(0, 5, '烧鹅', 1, 3, 2)], materials: [material('鹅', 3, '动物', 9)] }
 
+  it('divides by the main-dish portions of the period, a side adding its emission only', () => {
+    const rice = { ...dish(1, 9, '米饭', 4, 0.3), side: true }
+    const figures = periodFigures({ start: '2026-03-05', end: '2026-03-05' }, [week, { ...meal, dishes: [...meal.dishes, rice] }])
+    // 4 + 3 + 1.2 kg over the 2 + 1 main portions of the day; the rice's 4 bowls do not divide.
+    expect(figures.totalGcg).toBeCloseTo(8.2, 9)
+    expect(figures.portions).toBeCloseTo(7, 9)
+    expect(figures.perPortion).toBeCloseTo(8.2 / 3, 9)
+  })
+
   it('counts a calculation with the share of its days inside the period', () => {
     const figures = periodFigures({ start: '2026-03-05', end: '2026-03-05' }, [week, meal])
     // One of the ten days of the first: 40 kg / 10; the meal wholly: 3 kg.

@@ -1,4 +1,5 @@
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
+import { gradedPortions } from './evaluation.js'
 
 /** A dish of a stored calculation, figures as stored. */
 export interface StoredDish {
@@ -15,6 +16,11 @@ export interface StoredDish {
   totalGcg: number
   /** kg of one portion's emission that comes from the cooking energy; absent reads 0. */
   cookingGcg?: number
+  /** A side course: its emission counts, its portions do not divide the level. Absent: a main dish. */
+  side?: boolean
+  /** One portion with every factor at the low (high) end of its range; absent: `oneEmission`. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
 }
 
 /** A raw material of a stored calculation. */
@@ -35,6 +41,9 @@ export interface MenuEntry {
   coverLink: string
   count: number
   oneEmission: number
+  /** One portion at the low and the high end of the factors' ranges. */
+  oneEmissionLow: number
+  oneEmissionHigh: number
   carbonEmission: number
   /** Share of the calculation's emission, as "12.5%". */
   percentage: string
@@ -55,26 +64,32 @@ export type MenuOrder = (typeof MENU_ORDERS)[number]
  * portions and emission summed. The entry keeps the `menuId` of its first copy.
  */
 export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
-  const byDish = new Map<string, { first: StoredDish; count: number; total: number }>()
+  const byDish = new Map<string, { first: StoredDish; count: number; total: number; low: number; high: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
     const key = dish.sourceMenuId != null ? `id:${dish.sourceMenuId}` : `name:${dish.menuName}`
     const entry = byDish.get(key)
+    const low = (dish.oneEmissionLow ?? dish.oneEmission) * dish.count * w
+    const high = (dish.oneEmissionHigh ?? dish.oneEmission) * dish.count * w
     if (entry) {
       entry.count += dish.count * w
       entry.total += dish.totalGcg * w
+      entry.low += low
+      entry.high += high
     } else {
-      byDish.set(key, { first: dish, count: dish.count * w, total: dish.totalGcg * w })
+      byDish.set(key, { first: dish, count: dish.count * w, total: dish.totalGcg * w, low, high })
     }
   }
   const total = sum([...byDish.values()].map((e) => e.total))
-  const entries = [...byDish.values()].map(({ first, count, total: dishTotal }) => ({
+  const entries = [...byDish.values()].map(({ first, count, total: dishTotal, low, high }) => ({
     menuId: first.menuId,
     menuName: first.menuName,
     cookingStyleName: first.cookingStyleName,
     coverLink: first.coverLink,
     count,
     oneEmission: count > 0 ? dishTotal / count : first.oneEmission,
+    oneEmissionLow: count > 0 ? low / count : (first.oneEmissionLow ?? first.oneEmission),
+    oneEmissionHigh: count > 0 ? high / count : (first.oneEmissionHigh ?? first.oneEmission),
     carbonEmission: dishTotal,
     percentage: shareText(dishTotal, total),
   }))
@@ -292,11 +307,12 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
   const totalGcg = sum(dishes.map((d) => d.carbonEmission))
   const portions = sum(dishes.map((d) => d.count))
   const oneDishAvg = dishes.length > 0 ? sum(dishes.map((d) => d.oneEmission)) / dishes.length : 0
+  const graded = gradedPortions(allDishes, (d) => dishWeights.get(d) ?? 0)
   return {
     period,
     totalGcg,
     portions,
-    perPortion: portions > 0 ? totalGcg / portions : oneDishAvg,
+    perPortion: graded > 0 ? totalGcg / graded : oneDishAvg,
     oneDishAvg,
     dailyAvg: coveredDays.size > 0 ? totalGcg / coveredDays.size : 0,
     cookingGcg: cookingTotal(allDishes, (d) => dishWeights.get(d) ?? 0),

@@ -81,3 +81,49 @@ describe('the swap search', () => {
     expect(best?.ingredient).toBeNull()
   })
 })
+
+describe('the swap search keeps the course', () => {
+  // 川菜 only: hot dishes, a cold side far lower than all, a cold dish, a staple and its lower staple.
+  const courses: LibraryDishFigure[] = [
+    { id: 1, name: '招牌红烧肉', seriesId: 1, ingredientsGcg: 3.4, cookingKwh: 0.4, course: '热菜', cookMethodId: 12, mainClass: '肉类' }, // 3.6
+    { id: 2, name: '回锅肉', seriesId: 1, ingredientsGcg: 2.0, cookingKwh: 0.4, course: '热菜', cookMethodId: 1, mainClass: '肉类' }, // 2.2
+    { id: 3, name: '鱼香茄子', seriesId: 1, ingredientsGcg: 0.9, cookingKwh: 0.2, course: '热菜', cookMethodId: 12, mainClass: '蔬菜类' }, // 1.0
+    { id: 4, name: '酸辣土豆丝', seriesId: 1, ingredientsGcg: 0.4, cookingKwh: 0.2, course: '热菜', cookMethodId: 1, mainClass: '蔬菜类' }, // 0.5
+    { id: 5, name: '拍黄瓜', seriesId: 1, ingredientsGcg: 0.2, cookingKwh: 0, course: '凉菜', cookMethodId: 14, mainClass: '蔬菜类' }, // 0.2
+    { id: 6, name: '夫妻肺片', seriesId: 1, ingredientsGcg: 6.0, cookingKwh: 0.4, course: '凉菜', cookMethodId: 13, mainClass: '肉类' }, // 6.2
+    { id: 7, name: '扬州炒饭', seriesId: 1, ingredientsGcg: 1.5, cookingKwh: 0.2, course: '主食', cookMethodId: 1, mainClass: '谷物主食' }, // 1.6
+    { id: 8, name: '米饭', seriesId: 1, ingredientsGcg: 0.2, cookingKwh: 0, course: '主食', cookMethodId: 6, mainClass: '谷物主食' }, // 0.2
+    { id: 9, name: '东坡肉', seriesId: 1, ingredientsGcg: 3.2, cookingKwh: 0.4, course: '热菜', cookMethodId: 8, mainClass: '肉类' }, // 3.4
+    { id: 10, name: '清炒菌菇', seriesId: 1, ingredientsGcg: 0.1, cookingKwh: 0.1, course: '热菜', cookMethodId: 3, mainClass: '菌藻类' }, // 0.15
+  ]
+  const lib = { dishes: courses, ingredients: [] }
+  const pork = { rawMaterialsId: 11, name: '五花肉', className: '肉类', massKg: 0.3, factor: 3.4, oneEmission: 1.0, counted: true }
+  const of = (id: number, over: Partial<SwapDish> = {}) => {
+    const d = courses.find((c) => c.id === id)
+    const one = (d?.ingredientsGcg ?? 0) + (d?.cookingKwh ?? 0) * grid
+    return dish({ menuId: id, sourceMenuId: id, menuName: d?.name ?? '', oneEmission: one, totalGcg: one, ...over })
+  }
+
+  it.each([
+    // A hot meat dish: the lowest hot dish sharing its main class or its method, never the cold side.
+    ['a hot dish gets the lowest hot dish sharing its main class or its method', of(1, { materials: [pork] }), '鱼香茄子'],
+    ['a hot dish without materials gets one of its method', of(1), '鱼香茄子'],
+    ['never the cold side, though lowest of all', of(3), '酸辣土豆丝'],
+    ['a cold dish gets a cold dish', of(6), '拍黄瓜'],
+    ['a staple gets a staple', of(7), '米饭'],
+    // 东坡肉 (3.4): the akin 回锅肉 (2.2) saves 35 %, so the lower 酸辣土豆丝 of another family is not offered.
+    ['the family before the lowest of the course', of(9, { materials: [pork] }), '回锅肉'],
+  ])('%s', (_name, d, name) => {
+    const [found] = findSwaps([d], lib, grid)
+    expect(found?.dish?.menuName).toBe(name)
+    expect(found?.dish?.percent).toBeGreaterThanOrEqual(10)
+  })
+
+  it('falls back to the whole course when nothing of the family saves a tenth', () => {
+    // 酸辣土豆丝 (0.5, 炒, vegetables): 回锅肉 (炒) and 鱼香茄子 (vegetables) are higher, so the course's lowest.
+    const [found] = findSwaps([of(4)], lib, grid)
+    expect(found?.dish?.menuName).toBe('清炒菌菇')
+    // The lowest cold dish has no cold dish to become.
+    expect(findSwaps([of(5)], lib, grid)).toEqual([])
+  })
+})

@@ -3,8 +3,12 @@
  *
  * For each of the three dishes that emit most over the calculation (equal totals keep menu order),
  * two kinds of swap are looked for:
- * - the library dish of the same series with the lowest emission per portion, at the grid factor
- *   the calculation was made with (equal emissions: the lower id);
+ * - the library dish of the same series and the same course (a hot dish for a hot dish, a cold
+ *   dish for a cold dish, a staple for a staple; a dish without course is a hot dish) with the
+ *   lowest emission per portion, at the grid factor the calculation was made with (equal
+ *   emissions: the lower id); first among those that also share the dish's main ingredient class
+ *   (that of its ingredient emitting most) or its cooking method, and only when none of those
+ *   saves enough, among the whole course;
  * - for the dish's ingredient that emits most per portion, the library ingredient of the same class
  *   with the lowest factor (equal factors: the lower id), at the same mass.
  * A swap is suggested only when it saves at least a tenth of the dish's emission per portion; the
@@ -37,6 +41,8 @@ export interface SwapDish {
   count: number
   oneEmission: number
   totalGcg: number
+  /** The dish's cooking method, when known. */
+  cookingType?: number | null
   materials: readonly SwapMaterial[]
 }
 
@@ -47,6 +53,11 @@ export interface LibraryDishFigure {
   seriesId: number | null
   ingredientsGcg: number
   cookingKwh: number
+  /** 热菜, 凉菜, 汤羹, 主食, 点心, 饮品; absent or empty: 热菜. */
+  course?: string
+  cookMethodId?: number | null
+  /** The class of the ingredient that emits most in one portion ("" when none). */
+  mainClass?: string
 }
 
 export interface LibraryIngredientFigure {
@@ -119,17 +130,33 @@ function lowest<T extends { id: number }>(list: readonly T[], key: (item: T) => 
   return best
 }
 
+const courseOf = (course: string | undefined | null) => (course ?? '').trim() || '热菜'
+
+/** The class of the material that emits most in one portion of a calculated dish. */
+function mainClassOf(dish: SwapDish): string {
+  let top: SwapMaterial | undefined
+  for (const m of dish.materials) if (m.counted && (!top || m.oneEmission > top.oneEmission)) top = m
+  return top?.className ?? ''
+}
+
 function dishSwap(dish: SwapDish, library: readonly LibraryDishFigure[], gridFactor: number): DishSwap | null {
   if (dish.seriesId == null) return null
   const own = dish.sourceMenuId ?? dish.menuId
+  // The course of a calculated dish is that of the library dish it stands for; a user's own dish is a hot dish.
+  const origin = library.find((d) => d.id === own)
+  const course = courseOf(origin?.course)
+  const mainClass = mainClassOf(dish) || (origin?.mainClass ?? '')
+  const method = dish.cookingType ?? origin?.cookMethodId ?? null
   const perPortion = (d: LibraryDishFigure) => d.ingredientsGcg + d.cookingKwh * gridFactor
-  const best = lowest(
-    library.filter((d) => d.seriesId === dish.seriesId && d.id !== own && d.id !== dish.menuId),
-    perPortion,
-  )
-  if (!best) return null
-  const saved = saving(dish.oneEmission - perPortion(best), dish)
-  return saved && { menuId: best.id, menuName: best.name, oneEmission: gram(perPortion(best)), ...saved }
+  const sameCourse = library.filter((d) => d.seriesId === dish.seriesId && d.id !== own && d.id !== dish.menuId && courseOf(d.course) === course)
+  const akin = sameCourse.filter((d) => (mainClass !== '' && d.mainClass === mainClass) || (method != null && d.cookMethodId === method))
+  for (const candidates of [akin, sameCourse]) {
+    const best = lowest(candidates, perPortion)
+    if (!best) continue
+    const saved = saving(dish.oneEmission - perPortion(best), dish)
+    if (saved) return { menuId: best.id, menuName: best.name, oneEmission: gram(perPortion(best)), ...saved }
+  }
+  return null
 }
 
 function ingredientSwap(dish: SwapDish, library: readonly LibraryIngredientFigure[]): IngredientSwap | null {

@@ -170,7 +170,15 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
       createdAt: new Date().toISOString(),
     },
   ])
-  return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share), ...typedIngredientNotes(result.dishes) }
+  return {
+    id,
+    totalGcg: kg(result.totalGcg),
+    totalGcgLow: kg(result.totalGcgLow ?? result.totalGcg),
+    totalGcgHigh: kg(result.totalGcgHigh ?? result.totalGcg),
+    level,
+    percentage: percentageText(share),
+    ...typedIngredientNotes(result.dishes),
+  }
 }
 
 /**

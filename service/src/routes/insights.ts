@@ -46,7 +46,7 @@ const InsightsAnswer = Type.Object({
   swaps: Type.Array(SwapAnswer),
   bestSwap: Type.Union([SwapAnswer, Type.Null()]),
   labels: Type.Array(
-    Type.Object({ position: num, menuId: num, menuName: str, count: num, oneEmission: num, level: num, grade: str }),
+    Type.Object({ position: num, menuId: num, menuName: str, count: num, oneEmission: num, oneEmissionLow: num, oneEmissionHigh: num, level: num, grade: str }),
   ),
   gradeLimits: Type.Array(num),
 })
@@ -121,6 +121,8 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
         menuName: d.menuName,
         count: d.count,
         oneEmission: Math.round(d.oneEmission * 1000) / 1000,
+        oneEmissionLow: Math.round((d.oneEmissionLow ?? d.oneEmission) * 1000) / 1000,
+        oneEmissionHigh: Math.round((d.oneEmissionHigh ?? d.oneEmission) * 1000) / 1000,
         ...gradeOf(d.oneEmission),
       })),
       gradeLimits: [...GRADE_LIMITS],

@@ -83,6 +83,9 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       totalGcg: kg(row.total_gcg),
       // kg of the total that come from the cooking energy; the rest comes from the raw materials.
       cookingGcg: kg(cookingTotal(dishes)),
+      // The sum of the factors' bounds; a calculation stored before ranges has none: its total.
+      totalGcgLow: kg(row.total_gcg_low ?? row.total_gcg),
+      totalGcgHigh: kg(row.total_gcg_high ?? row.total_gcg),
       portions: row.portions,
       oneDishAvgEmission: kg(row.one_dish_avg),
       evaluate: {
@@ -224,6 +227,8 @@ function menuAnswer(d: MenuEntry) {
     coverLink: d.coverLink,
     count: d.count,
     oneEmission: kg(d.oneEmission),
+    oneEmissionLow: kg(d.oneEmissionLow),
+    oneEmissionHigh: kg(d.oneEmissionHigh),
     carbonEmission: kg(d.carbonEmission),
     percentage: d.percentage,
   }

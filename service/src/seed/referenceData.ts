@@ -89,6 +89,8 @@ export function readReferenceRows(dir = seedDataDir, now = new Date().toISOStrin
       class_id,
       ing_type: r.type,
       emission_factor: number(r.kg_co2e_per_kg, `factor of ${r.name_zh}`),
+      emission_factor_low: r.kg_co2e_low ? number(r.kg_co2e_low, `low factor of ${r.name_zh}`) : null,
+      emission_factor_high: r.kg_co2e_high ? number(r.kg_co2e_high, `high factor of ${r.name_zh}`) : null,
       source_key: knownSource(r.source_key, r.name_zh),
       notes: r.notes,
     }
@@ -171,6 +173,7 @@ export function readReferenceRows(dir = seedDataDir, now = new Date().toISOStrin
       cook_method_id: method.id,
       cook_minutes: number(r.cook_minutes, `minutes of ${r.dish_zh}`),
       cook_seconds: 0,
+      course: r.course ?? '',
       cover_link: '',
       price: '',
       sort: id,

@@ -170,6 +170,13 @@ describe('menu labels', () => {
     expect(wrapper.get('[data-test="label-grade"]').text()).toBe('D')
     expect(wrapper.get('.label__step--on').text()).toContain('2.65–3.46')
     expect(wrapper.text()).toContain('3.46kg CO2e / 份')
+    expect(wrapper.find('[data-test="label-range"]').exists()).toBe(false)
+  })
+
+  it('shows the range of a portion small under its figure', () => {
+    const wrapper = mount(MenuLabel, { props: { name: '宫保鸡丁', emission: 1.804, low: 1.277, high: 2.591, level: 3, grade: 'C', limits: [0.5, 1, 2, 3], restaurant: '小馆' } })
+    expect(wrapper.get('[data-test="label-range"]').text()).toBe('约 1.3–2.6 kg')
+    expect(wrapper.get('.label__step--on').text()).toContain('1–2')
   })
 
   async function openLabels(options: MemoryPlatformOptions) {

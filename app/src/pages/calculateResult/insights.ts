@@ -45,6 +45,9 @@ export interface DishLabel {
   menuId: number
   menuName: string
   oneEmission: number
+  /** One portion with every factor at the low (high) end of its range. */
+  oneEmissionLow?: number
+  oneEmissionHigh?: number
   level: number
   grade: string
 }
@@ -125,7 +128,7 @@ export function equivalentItems(e: Equivalents | null | undefined): { label: str
   return [
     { label: '燃油车行驶', value: everyday(e.carKm), unit: '公里' },
     { label: '用电', value: everyday(e.kwh), unit: '度' },
-    { label: '一棵树吸收', value: everyday(e.treeDays), unit: '天' },
+    { label: '一棵城市树苗吸收', value: everyday(e.treeDays), unit: '天' },
   ]
 }
 

@@ -59,6 +59,9 @@ export interface Footprint {
   oneDishAvgEmission?: number | null
   /** kg of the total that come from the cooking energy (the rest from the raw materials). */
   cookingGcg?: number | null
+  /** The total with every factor at the low (high) end of its range. */
+  totalGcgLow?: number | null
+  totalGcgHigh?: number | null
   evaluate?: Evaluate | null
 }
 

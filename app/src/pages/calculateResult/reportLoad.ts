@@ -5,6 +5,7 @@ import { isRecord } from '@/store/persisted'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
+import { emissionRange, type EmissionRange } from './emissionRange'
 import {
   REPORT_TYPES,
   headlineTitle,
@@ -65,6 +66,8 @@ export interface ReportState {
   substituted: string[]
   /** kg of the shown total that come from the cooking energy; null until known. */
   cookingGcg: number | null
+  /** The range of the calculation's total; null while a period is shown or before the footprint arrives. */
+  range: EmissionRange | null
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
   status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
 }
@@ -92,6 +95,7 @@ export function initialState(): ReportState {
     uncounted: [],
     substituted: [],
     cookingGcg: null,
+    range: null,
     status: { record: 'pending', dishes: 'pending', raw: 'pending' },
   }
 }
@@ -130,6 +134,7 @@ export function createReport(kind: ReportKind) {
         state.roseOpts.title = ringCentreTitle(b.oneDishAvgEmission)
         state.info = b
         state.cookingGcg = optionalNumber(b.cookingGcg)
+        state.range = emissionRange(b.totalGcgLow, b.totalGcgHigh)
         state.level = validLevel(evaluate.level)
         state.evaluate = evaluate
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
@@ -225,7 +230,8 @@ export function createReport(kind: ReportKind) {
             state.evaluate = personalPeriodEvaluate(f)
           }
           state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
-          // An uncounted-ingredient notice belongs to one calculation, not to a period.
+          // An uncounted-ingredient notice and the range belong to one calculation, not to a period.
+          state.range = null
           state.uncounted = []
           state.substituted = []
         })

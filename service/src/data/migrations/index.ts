@@ -8,6 +8,7 @@ import * as calculationMaterialMatch from './006_calculation_material_match.js'
 import * as requestCounters from './008_request_counters.js'
 import * as uploadOwners from './009_upload_owners.js'
 import * as calculationLines from './010_calculation_lines.js'
+import * as coursesAndRanges from './011_courses_and_ranges.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_request_counters': requestCounters,
   '009_upload_owners': uploadOwners,
   '010_calculation_lines': calculationLines,
+  '011_courses_and_ranges': coursesAndRanges,
 }

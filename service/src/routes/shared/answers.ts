@@ -56,6 +56,8 @@ export const DishListAnswer = Type.Array(DishRecordAnswer)
 export const CalculationAnswer = Type.Object({
   id: str,
   totalGcg: num,
+  totalGcgLow: num,
+  totalGcgHigh: num,
   level: num,
   percentage: str,
   // Typed ingredients that added nothing, and those that took a library ingredient's factor.
@@ -77,6 +79,8 @@ export const FootprintAnswer = Type.Object({
   cookingStyleName: str,
   totalGcg: num,
   cookingGcg: num,
+  totalGcgLow: num,
+  totalGcgHigh: num,
   portions: num,
   oneDishAvgEmission: num,
   evaluate: Type.Object({
