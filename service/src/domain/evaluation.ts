@@ -9,10 +9,9 @@
  *   "One Planet Plate" (2018 criteria: 590 kg a year, 11 kg a week, 0.5 kg a meal);
  * - 1.0 kg: the upper edge of the middle band of menu labels built on that guide (Helsinki city
  *   catering: green up to 0.5, yellow 0.5-1.0, red above 1.0 kg per meal);
- * - 3.0 kg: a Chinese dine-in restaurant meal, 2.96 kg per person (Carbonstop and SUSTech
- *   catering life-cycle study), rounded: level 5 is a meal above the Chinese restaurant average;
- * - 2.0 kg: the doubling step between the two (this dataset's choice, stated as such).
- * Sources: `wwf_one_planet_plate`, `helsinki_menu_labels`, `carbonstop_sustech` in data/sources.csv.
+ * - 2.0 and 3.0 kg: steps of 1.0 kg above that red line (this dataset's choice, stated as such),
+ *   so that level 5 is a portion of a main dish beyond three times the label's green line.
+ * Sources: `wwf_one_planet_plate`, `helsinki_menu_labels` in data/sources.csv.
  */
 export const LEVEL_LIMITS: readonly number[] = [0.5, 1.0, 2.0, 3.0]
 

@@ -34,7 +34,6 @@ export const METHOD_SOURCES: readonly string[] = [
   'Xue, J.-F. et al. (2016) Ecological Indicators 64:249–257；Xu, X. et al. (2013) Acta Ecologica Sinica 33:227–232（稻谷排放范围）',
   '生态环境部、国家统计局（2024-12-20）关于发布2022年电力二氧化碳排放因子的公告（全国、区域和省级电力平均二氧化碳排放因子）',
   'WWF 瑞典 One Planet Plate 2018 标准（每餐主食 0.5 kg CO2e）；赫尔辛基市餐饮碳足迹标签（0.5 / 1.0 kg）',
-  '碳阻迹、南方科技大学 餐饮业全生命周期碳足迹研究（堂食每人每餐 2.96 kg CO2e）',
   'Huo, H. et al. (2011) Energy Policy 39:7130–7135（国内新车实际油耗 9.02 L/100 km，折合燃油车每公里 0.205 kg CO2）；IEA（2021）；ICCT（2021）',
   '美国环保署 温室气体当量计算器（城市树苗十年吸收 0.060 t CO2，折合每天 0.0164 kg）',
 ]
