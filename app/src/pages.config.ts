@@ -52,6 +52,7 @@ export const routes: readonly RouteConfig[] = [
   { path: 'pages/calculateResult/perCalculateResultNew', title: '', pullDown: false, name: '个人结果' },
   { path: 'pages/login/webview/webview', title: '', pullDown: false, name: '协议' },
   { path: 'pages/calculateResult/menuLabels', title: '菜单碳标签', pullDown: false, name: '菜单碳标签' },
+  { path: 'pages/dishesManagement/importDishes', title: '批量导入', pullDown: false, name: '批量导入' },
 ]
 
 export interface TabConfig {
@@ -112,6 +113,7 @@ const lazyScreens = import.meta.glob<Component>(
     './pages/calculateResult/perCalculateResultNew.vue',
     './pages/login/webview/webview.vue',
     './pages/calculateResult/menuLabels.vue',
+    './pages/dishesManagement/importDishes.vue',
   ],
   { import: 'default' },
 )
