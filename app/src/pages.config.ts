@@ -26,7 +26,7 @@ export interface RouteConfig {
   name: string
 }
 
-/** The 24 screens, in the app's order. */
+/** The 25 screens, in the app's order. */
 export const routes: readonly RouteConfig[] = [
   { path: 'pages/index/index', title: '', pullDown: true, name: '首页' },
   { path: 'pages/login/login', title: '', pullDown: false, name: '密码登录' },

@@ -288,6 +288,7 @@ async function importLibrary(db: Db, userId: string) {
     series,
     methods,
     ingredients: [...library.ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className, units: [...g.units.keys()] })),
+    noAmountUnits: [...library.noAmountUnits],
   }
   return { matching, options }
 }
