@@ -11,12 +11,14 @@ interface Month {
   portions: number | null
   avgEmission: number | null
   level: number | null
+  calculationId: string | null
 }
 
 describe('statistics/trend', () => {
   let app: FastifyInstance
   let owner: TestUser
   let dishId = 0
+  const ids: string[] = []
   const post = async <T = unknown>(path: string, payload: unknown, user: TestUser | null = owner) => {
     const res = await app.inject({ method: 'POST', url: url(path), payload: payload as object, headers: user?.headers })
     return res.json<{ code: string; message: string; data: T }>()
@@ -39,16 +41,17 @@ describe('statistics/trend', () => {
       ],
     })
     expect(answer.message).toBe('success')
+    return answer.data.id
   }
 
   beforeAll(async () => {
     app = await buildTestApp()
     owner = await createUserWithToken(app)
     dishId = (await post<Array<{ id: number }>>('dish/userListWithoutLogin', {}, null)).data[0]?.id ?? 0
-    await calculate('2026-12-31', 2)
-    await calculate('2027-01-01', 4)
-    await calculate('2026-10-15', 1)
-    await calculate('2027-01-20', 3, 1)
+    ids.push(await calculate('2026-12-31', 2))
+    ids.push(await calculate('2027-01-01', 4))
+    ids.push(await calculate('2026-10-15', 1))
+    ids.push(await calculate('2027-01-20', 3, 1))
   })
   afterAll(async () => app.close())
 
@@ -56,10 +59,10 @@ describe('statistics/trend', () => {
     const answer = await post<Month[]>('statistics/trend', { months: 4, date: '2027-01-31', isPerson: 0 })
     expect(answer.code).toBe('10000')
     expect(answer.data).toEqual([
-      { month: '2026-10', totalGcg: 6, portions: 1, avgEmission: 6, level: 5 },
-      { month: '2026-11', totalGcg: null, portions: null, avgEmission: null, level: null },
-      { month: '2026-12', totalGcg: 12, portions: 2, avgEmission: 6, level: 5 },
-      { month: '2027-01', totalGcg: 24, portions: 4, avgEmission: 6, level: 5 },
+      { month: '2026-10', totalGcg: 6, portions: 1, avgEmission: 6, level: 5, calculationId: ids[2] },
+      { month: '2026-11', totalGcg: null, portions: null, avgEmission: null, level: null, calculationId: null },
+      { month: '2026-12', totalGcg: 12, portions: 2, avgEmission: 6, level: 5, calculationId: ids[0] },
+      { month: '2027-01', totalGcg: 24, portions: 4, avgEmission: 6, level: 5, calculationId: ids[1] },
     ])
   })
 
@@ -67,7 +70,7 @@ describe('statistics/trend', () => {
     const answer = await post<Month[]>('statistics/trend', { date: '2027-01-31', isPerson: 1 })
     expect(answer.data).toHaveLength(12)
     expect(answer.data[0]?.month).toBe('2026-02')
-    expect(answer.data.filter((m) => m.totalGcg !== null)).toEqual([{ month: '2027-01', totalGcg: 18, portions: 3, avgEmission: 6, level: 5 }])
+    expect(answer.data.filter((m) => m.totalGcg !== null)).toEqual([{ month: '2027-01', totalGcg: 18, portions: 3, avgEmission: 6, level: 5, calculationId: ids[3] }])
   })
 
   it('agrees with the month statistics of the same month', async () => {

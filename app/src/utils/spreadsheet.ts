@@ -28,7 +28,8 @@ export type SheetCell = string | number | null
 
 export interface SheetSpec {
   name: string
-  columns: Array<{ header: string; width?: number }>
+  /** `numFmt` shows a column's numbers in a fixed form ("0.00"); they stay numbers for sums. */
+  columns: Array<{ header: string; width?: number; numFmt?: string }>
   rows: SheetCell[][]
 }
 
@@ -38,7 +39,11 @@ export async function workbookBlob(sheets: readonly SheetSpec[]): Promise<Blob> 
   const book = new Workbook()
   for (const spec of sheets) {
     const sheet = book.addWorksheet(spec.name, { views: [{ state: 'frozen', ySplit: 1 }] })
-    sheet.columns = spec.columns.map((c) => ({ header: c.header, width: c.width ?? Math.max(10, c.header.length * 2 + 2) }))
+    sheet.columns = spec.columns.map((c) => ({
+      header: c.header,
+      width: c.width ?? Math.max(10, c.header.length * 2 + 2),
+      ...(c.numFmt ? { style: { numFmt: c.numFmt } } : {}),
+    }))
     sheet.getRow(1).font = { bold: true }
     for (const row of spec.rows) sheet.addRow(row)
   }

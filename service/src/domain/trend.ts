@@ -13,6 +13,8 @@ export interface TrendMonth {
   /** kg per portion. */
   avgEmission: number | null
   level: Level | null
+  /** The latest calculation of the month (by its period's start), whose report opens the month; null when none. */
+  calculationId: string | null
 }
 
 /** The `count` calendar months that end with the month of `date`, oldest first. */
@@ -37,8 +39,9 @@ export function trendOf(months: readonly Period[], calculations: readonly Period
     const month = period.start.slice(0, 7)
     const meets = calculations.filter((c) => c.startDate <= period.end && c.endDate >= period.start)
     const figures = periodFigures(period, meets)
-    if (figures.dishes.length === 0) return { month, totalGcg: null, portions: null, avgEmission: null, level: null }
+    if (figures.dishes.length === 0) return { month, totalGcg: null, portions: null, avgEmission: null, level: null, calculationId: null }
     return {
+      calculationId: meets[meets.length - 1]?.id ?? null,
       month,
       totalGcg: round(figures.totalGcg),
       portions: Math.round(figures.portions * 100) / 100,
