@@ -43,7 +43,9 @@ function openLoggedIn(browser: Browser, service: Service, address: string, login
 const onScreen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not(.page-host--hidden)`).waitFor()
 
 async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: false })
+  if (!shots) return
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: false })
 }
 
 /** The workbook a download of the page gave, read back with the same library the app writes it with. */

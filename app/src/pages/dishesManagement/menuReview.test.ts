@@ -6,6 +6,8 @@ import {
   chooseUnit,
   importRecords,
   ingredientChoices,
+  lineSummary,
+  needsLook,
   outcomeText,
   pendingCount,
   reviewOf,
@@ -121,6 +123,18 @@ describe('menu review', () => {
         ingredientList: [{ id: 10, ingName: '鸡腿肉', unit: '克', number: 200, publicType: 1 }],
       },
     ])
+  })
+
+  it.each([
+    ['a dish with a problem', answer([line()]), true],
+    ['a line matched to another name', { ...answer([line({ note: '按「鸡腿肉」计算' })]), dishes: answer([line({ note: '按「鸡腿肉」计算' })]).dishes.map((d) => ({ ...d, problems: [] })) }, true],
+    ['a clean dish', { ...answer([line()]), dishes: answer([line()]).dishes.map((d) => ({ ...d, problems: [] })) }, false],
+  ])('opens the lines of %s', (_, given, open) => {
+    expect(needsLook(at(reviewOf(given), 0))).toBe(open)
+  })
+
+  it('sums a dish up in one line', () => {
+    expect(lineSummary(at(reviewOf(answer([line(), line({ ingredientId: null, ingName: '龙肉', amount: null, unit: '' })])), 0))).toBe('鸡腿肉 200克、龙肉 ')
   })
 
   it('says what the import did', () => {

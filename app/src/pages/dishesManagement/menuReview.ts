@@ -80,6 +80,21 @@ function clear(problems: ImportProblem[], field: ImportField): void {
   for (let i = problems.length - 1; i >= 0; i--) if (problems[i]?.field === field) problems.splice(i, 1)
 }
 
+/** Whether a dish has anything to mend or to look at (a name matched to another). */
+export function needsLook(dish: ReviewDish): boolean {
+  return dish.problems.length > 0 || dish.lines.some((l) => l.problems.length > 0 || l.note !== '')
+}
+
+/** A dish's lines in one line: "土豆 200克、青椒 50克". */
+export function lineSummary(dish: ReviewDish): string {
+  return dish.lines.map((l) => `${l.ingredientId ? l.matchedName : l.ingName} ${l.amount ?? ''}${l.unit}`).join('、')
+}
+
+/** Takes a dish into the import or leaves it out. */
+export function toggleTaken(dish: ReviewDish): void {
+  dish.include = !dish.include
+}
+
 export function chooseSeries(dish: ReviewDish, series: Named): void {
   dish.seriesId = series.id
   dish.seriesName = series.name
