@@ -44,7 +44,7 @@ const onScreen = (page: Page, route: string) => page.locator(`.page-host[data-ro
 
 async function shot(page: Page, name: string) {
   if (!shots) return
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'))
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: false })
 }
 
@@ -96,6 +96,12 @@ describe('spreadsheets', () => {
       // Confirming before mending says what is left.
       await screen(page).getByRole('button', { name: '确认导入' }).click()
       await seeToast(page, '还有 2 处需要修改')
+
+      // Only the two dishes to mend, then all again.
+      await screen(page).getByRole('button', { name: '只看需要修改的' }).click()
+      assert.equal(await screen(page).locator('.import-dish').count(), 2)
+      await screen(page).getByRole('button', { name: '显示全部菜品' }).click()
+      assert.equal(await screen(page).locator('.import-dish').count(), 30)
 
       // Row 26: an ingredient the library does not know; row 75: a unit the ingredient does not have.
       const unknown = screen(page).locator('.import-line[data-row="26"]')

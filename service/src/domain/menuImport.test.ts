@@ -82,11 +82,22 @@ describe('matchMenu', () => {
     ['two units that disagree', row('菜', '鸡腿肉', '200g', '千克'), { field: 'unit', message: '用量的单位「克」与单位「千克」不一致' }],
     ['an unknown cuisine', row('菜', '盐', '适量', '', { seriesName: '火星菜' }), { field: 'seriesName', message: '没有菜系「火星菜」' }],
     ['an unknown method', row('菜', '盐', '适量', '', { cookMethod: '烩' }), { field: 'cookMethod', message: '没有烹饪方式「烩」' }],
+    ['a price that is no money', row('菜', '盐', '适量', '', { price: '12.345' }), { field: 'price', message: '价格应为 0 到 99999.99 元，最多两位小数' }],
+    ['a price above the editor\'s', row('菜', '盐', '适量', '', { price: '100000' }), { field: 'price', message: '价格应为 0 到 99999.99 元，最多两位小数' }],
     ['a cooking time out of range', row('菜', '盐', '适量', '', { cookMinutes: '2000' }), { field: 'cookMinutes', message: '烹饪时长应为 0 到 1440 分钟' }],
   ])('marks %s with its row', (_, given, problem) => {
     const [dish] = matchMenu([given], library)
     const problems = [...(dish?.problems ?? []), ...(dish?.lines.flatMap((l) => l.problems) ?? [])]
     expect(problems).toEqual([{ ...problem, row: given.row }])
+  })
+
+  it.each([
+    ['¥38', '38'],
+    ['22.50元', '22.5'],
+    ['', ''],
+  ])('reads the price %j as %j', (price, read) => {
+    const [dish] = matchMenu([row('菜', '盐', '适量', '', { price })], library)
+    expect([dish?.price, dish?.problems]).toEqual([read, []])
   })
 
   it('takes 适量 as an amount of 1 and a suffix as the unit', () => {

@@ -89,6 +89,7 @@ const unitAliases: Record<string, string> = {
 
 const maxAmount = 1_000_000
 const maxMinutes = 24 * 60
+const maxPrice = 99999.99
 
 /** The unit name a cell or an amount's suffix stands for, as the library names it. */
 export function unitName(text: string, units: readonly string[]): string {
@@ -180,8 +181,10 @@ function startDish(r: ImportRow, name: string, library: ImportLibrary, firstRowO
   }
   let price = ''
   if (r.price) {
-    const n = Number(r.price.replace(/^[¥￥]|元$/g, ''))
-    if (!Number.isFinite(n) || n < 0 || n > maxAmount) problem('price', '价格不是有效的数字')
+    // As the dish editor takes it: money from 0 to 99999.99, at most two decimals.
+    const text = r.price.replace(/^[¥￥]|元$/g, '').trim()
+    const n = Number(text)
+    if (!/^\d+(\.\d{1,2})?$/.test(text) || n > maxPrice) problem('price', '价格应为 0 到 99999.99 元，最多两位小数')
     else price = String(n)
   }
   return {
