@@ -26,7 +26,7 @@ export interface RouteConfig {
   name: string
 }
 
-/** The 24 screens, in the app's order. */
+/** The 25 screens, in the app's order. */
 export const routes: readonly RouteConfig[] = [
   { path: 'pages/index/index', title: '', pullDown: true, name: '首页' },
   { path: 'pages/login/login', title: '', pullDown: false, name: '密码登录' },
@@ -53,6 +53,7 @@ export const routes: readonly RouteConfig[] = [
   { path: 'pages/login/webview/webview', title: '', pullDown: false, name: '协议' },
   { path: 'pages/calculateResult/menuLabels', title: '菜单碳标签', pullDown: false, name: '菜单碳标签' },
   { path: 'pages/calculateResult/methodology', title: '数据来源与方法', pullDown: false, name: '数据来源与方法' },
+  { path: 'pages/dishesManagement/importDishes', title: '批量导入', pullDown: false, name: '批量导入' },
 ]
 
 export interface TabConfig {
@@ -114,6 +115,7 @@ const lazyScreens = import.meta.glob<Component>(
     './pages/login/webview/webview.vue',
     './pages/calculateResult/menuLabels.vue',
     './pages/calculateResult/methodology.vue',
+    './pages/dishesManagement/importDishes.vue',
   ],
   { import: 'default' },
 )

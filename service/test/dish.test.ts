@@ -322,4 +322,27 @@ describe('the number of a user’s own dishes', () => {
     const found = await post('dish/dishSearchLogin', { dishNameList: ['第三道'] })
     expect((found.data as unknown as DishRecord[]).map((d) => d.dishName)).toEqual(['第三道'])
   })
+
+  it('holds for a menu import as a whole: past the maximum nothing is stored, and dishes it only updates do not count', async () => {
+    const user = await createUserWithToken(app)
+    const post = async (path: string, payload: unknown) =>
+      (await app.inject({ method: 'POST', url: url(path), payload: payload as object, headers: user.headers })).json<Envelope<{ added: number; updated: number; unchanged: number }>>()
+    const dish = (dishName: string, grams: number) => ({
+      dishName,
+      seriesId: 1,
+      cookMethods: 1,
+      cookTime: '5-0',
+      price: '',
+      ingredientList: [{ id: 1, unit: '克', number: grams, publicType: 1 }],
+    })
+    expect((await post('dish/import', { dishList: [dish('甲', 100)] })).code).toBe('10000')
+    expect(await post('dish/import', { dishList: [dish('甲', 120), dish('乙', 100), dish('丙', 100)] })).toEqual({
+      code: '40000',
+      message: '自己的菜品最多2道，本次将新增2道，请删除不用的菜品或减少导入的菜品',
+      data: null,
+    })
+    const own = (await app.inject({ method: 'POST', url: url('dish/userList'), payload: { publicType: 2 }, headers: user.headers })).json<Envelope<DishRecord[]>>()
+    expect(own.data.map((d) => d.dishName)).toEqual(['甲'])
+    expect((await post('dish/import', { dishList: [dish('甲', 120), dish('乙', 100)] })).data).toMatchObject({ added: 1, updated: 1 })
+  })
 })

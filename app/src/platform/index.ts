@@ -1,5 +1,5 @@
 import { createBrowserPlatform } from './browser'
-import type { PicturePort, AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaPort, Platform, StoragePort } from './types'
+import type { FilesPort, PicturePort, AddressPort, DevicePort, FeedbackPort, FramePort, HttpPort, MediaPort, Platform, StoragePort } from './types'
 
 export type * from './types'
 export { rpx } from './rpx'
@@ -70,6 +70,11 @@ export const picture: PicturePort = {
   prepare: () => current().picture.prepare(),
   save: (blob, fileName, title) => current().picture.save(blob, fileName, title),
   print: () => current().picture.print(),
+}
+
+export const files: FilesPort = {
+  chooseFile: (accept) => current().files.chooseFile(accept),
+  save: (file, fileName) => current().files.save(file, fileName),
 }
 
 export const frames: FramePort = {

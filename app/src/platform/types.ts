@@ -222,7 +222,26 @@ export interface PicturePort {
   print(): void
 }
 
+/** A file the user picked, read only when asked. */
+export interface ChosenFile {
+  name: string
+  /** Bytes. */
+  size: number
+  read(): Promise<ArrayBuffer>
+}
+
+export interface FilesPort {
+  /**
+   * Lets the user pick one file of the types `accept` names (as an `<input accept>`); rejects
+   * with `{ errMsg: 'chooseFile:fail cancel' }` when the user picks none.
+   */
+  chooseFile(accept: string): Promise<ChosenFile>
+  /** Hands a file made by the app to the user as a download of `fileName`. */
+  save(file: Blob, fileName: string): void
+}
+
 export interface Platform {
+  files: FilesPort
   picture: PicturePort
   storage: StoragePort
   http: HttpPort

@@ -1,5 +1,6 @@
 import { decodeStored, encodeStored } from '@/platform/browser/storage'
 import type {
+  ChosenFile,
   AddressState,
   ChosenImage,
   HttpRequest,
@@ -70,6 +71,10 @@ export interface MemoryPlatform extends Platform {
   statusBar: { frontColor: string; backgroundColor: string }
   /** Pictures the next `chooseImage` calls give, one list per call. */
   imagesToChoose: ChosenImage[][]
+  /** Files the next `files.chooseFile` calls answer, in turn; none left means the user cancels. */
+  filesToChoose: ChosenFile[]
+  /** Files handed over by `files.save`. */
+  savedFiles: { fileName: string; file: Blob }[]
   /** Paths given to `revokeImage`, in order. */
   revokedImages: string[]
   /** The title the page shows. */
@@ -120,6 +125,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     loading: { visible: false, title: '', mask: false, shows: 0 },
     statusBar: { frontColor: '', backgroundColor: '' },
     imagesToChoose: [],
+    filesToChoose: [],
+    savedFiles: [],
+    files: {
+      async chooseFile() {
+        const next = platform.filesToChoose.shift()
+        if (!next) throw { errMsg: 'chooseFile:fail cancel' }
+        return next
+      },
+      save(file, fileName) {
+        platform.savedFiles.push({ fileName, file })
+      },
+    },
     revokedImages: [],
     title: '',
     history: [{ fragment: options.fragment ?? '', state: null }],

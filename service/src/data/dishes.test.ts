@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import { firstPrivateDishId } from './migrations/001_reference.js'
 import { seedReference } from '../seed/seed.js'
-import { deleteOwnDish, dishesByIds, insertDishes, listDishes, updateOwnDish, type NewDish } from './dishes.js'
+import { deleteOwnDish, dishesByIds, importOwnDishes, insertDishes, listDishes, updateOwnDish, type NewDish } from './dishes.js'
+import { sameContent } from '../domain/dishes.js'
 
 const ownDish = (ownerId: string, overrides: Partial<NewDish> = {}): NewDish => ({
   ownerId,
@@ -107,5 +108,44 @@ describe.each(testDatabases())('dishes on $name', ({ open }) => {
     expect(await updateOwnDish(t.db, 1, 'alice', ownDish('alice'))).toBe(false)
     expect(await deleteOwnDish(t.db, 1, 'alice')).toBe(false)
     expect((await dishesByIds(t.db, [1])).get(1)?.dishName).toBe('宫保鸡丁')
+  })
+
+  describe('importing a menu', () => {
+    const content = (dishName: string, amount = 50) => {
+      const { ownerId: _o, publicType: _p, snapshot: _s, sourceDishId: _d, ...rest } = ownDish('importer', { dishName, coverLink: '' })
+      return { ...rest, ingredients: rest.ingredients.map((g, i) => (i === 0 ? { ...g, amount } : g)) }
+    }
+    const names = async (owner: string) => (await listDishes(t.db, { kind: 'own', userId: owner })).map((d) => d.dishName).sort()
+
+    it('adds the new dishes and then finds nothing to change in the same menu', async () => {
+      const menu = [content('导入甲'), content('导入乙')]
+      const first = await importOwnDishes(t.db, 'importer', menu, sameContent)
+      expect(first).toMatchObject({ added: 2, updated: 0, unchanged: 0 })
+      const before = await listDishes(t.db, { kind: 'own', userId: 'importer' })
+      const again = await importOwnDishes(t.db, 'importer', menu, sameContent, '2030-01-01T00:00:00.000Z')
+      expect(again).toEqual({ added: 0, updated: 0, unchanged: 2, ids: first.ids })
+      expect(await listDishes(t.db, { kind: 'own', userId: 'importer' })).toEqual(before)
+    })
+
+    it('updates a dish of a name the owner has, keeping its picture and its price when none is given', async () => {
+      const [id] = await insertDishes(t.db, [ownDish('keeper', { dishName: '老菜', coverLink: '/uploads/a.png', price: '30' })])
+      const outcome = await importOwnDishes(t.db, 'keeper', [{ ...content('老菜', 80), price: '' }], sameContent)
+      expect(outcome).toMatchObject({ added: 0, updated: 1, ids: [id] })
+      const dish = (await dishesByIds(t.db, [id ?? 0])).get(id ?? 0)
+      expect(dish).toMatchObject({ coverLink: '/uploads/a.png', price: '30' })
+      expect(dish?.ingredients[0]?.amount).toBe(80)
+    })
+
+    it('stores none of the menu when one dish fails', async () => {
+      let seen = 0
+      const failing = (a: Parameters<typeof sameContent>[0], b: Parameters<typeof sameContent>[1]) => {
+        seen += 1
+        throw new Error(`the check failed at ${a.dishName}/${b.dishName}`)
+      }
+      await insertDishes(t.db, [ownDish('careful', { dishName: '已有' })])
+      await expect(importOwnDishes(t.db, 'careful', [content('新一'), content('已有'), content('新二')], failing)).rejects.toThrow('the check failed')
+      expect(seen).toBe(1)
+      expect(await names('careful')).toEqual(['已有'])
+    })
   })
 })

@@ -229,3 +229,67 @@ function toIngredient(g: Selectable<DishIngredientTable>): StoredIngredient {
     standardizingEmissionFactor: Number(g.standardizing_emission_factor),
   }
 }
+
+export interface ImportOutcome {
+  added: number
+  updated: number
+  unchanged: number
+  /** The ids of the imported dishes, in the order given. */
+  ids: number[]
+}
+
+/**
+ * Stores a whole menu as one owner's dishes in one transaction: a dish whose name the owner
+ * already has replaces that dish's content (keeping its picture, and its price when none is
+ * given), unless the content is the same, which leaves the dish untouched; any other dish is
+ * added. Either every dish is stored or none is.
+ */
+export async function importOwnDishes(
+  db: Db,
+  ownerId: string,
+  contents: readonly DishContent[],
+  same: (a: DishContent, b: DishContent) => boolean,
+  now = new Date().toISOString(),
+): Promise<ImportOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const names = [...new Set(contents.map((c) => c.dishName))]
+    const existing = new Map<string, StoredDish>()
+    for (let i = 0; i < names.length; i += 500) {
+      const rows = await trx
+        .selectFrom('dish')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .where('snapshot', '=', 0)
+        .where('dish_name', 'in', names.slice(i, i + 500))
+        .orderBy('id')
+        .execute()
+      for (const d of await withIngredients(trx, rows)) if (!existing.has(d.dishName)) existing.set(d.dishName, d)
+    }
+    const outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0, ids: [] }
+    for (const content of contents) {
+      const before = existing.get(content.dishName)
+      if (!before) {
+        const { id } = await trx
+          .insertInto('dish')
+          .values({ owner_id: ownerId, public_type: 2, snapshot: 0, source_dish_id: null, ...contentColumns(content), sort: 0, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await insertIngredients(trx, id, content.ingredients)
+        outcome.added += 1
+        outcome.ids.push(id)
+        continue
+      }
+      const kept: DishContent = { ...content, coverLink: before.coverLink, price: content.price || before.price }
+      outcome.ids.push(before.id)
+      if (same(kept, before)) {
+        outcome.unchanged += 1
+        continue
+      }
+      await trx.updateTable('dish').set({ ...contentColumns(kept), updated_at: now }).where('id', '=', before.id).execute()
+      await trx.deleteFrom('dish_ingredient').where('dish_id', '=', before.id).execute()
+      await insertIngredients(trx, before.id, kept.ingredients)
+      outcome.updated += 1
+    }
+    return outcome
+  }).finally(() => wrote(db, ownerId))
+}

@@ -312,3 +312,10 @@ export function toDishRecord(dish: StoredDish, gcg: number, cookMethodName: stri
 }
 
 export type DishRecord = ReturnType<typeof toDishRecord>
+
+/** Whether two dish contents would be kept alike: an import that brings the same again changes nothing. */
+export function sameContent(a: DishContent, b: DishContent): boolean {
+  const head = (c: DishContent) => [c.dishName, c.seriesId, c.seriesName, c.cookMethodId, c.cookMinutes, c.cookSeconds, c.coverLink, c.price]
+  const line = (g: StoredIngredient) => [g.ingredientId, g.ingName, g.classId, g.className, g.amount, g.unitId, g.unitName, g.publicType, g.standardizing, g.standardizingEmissionFactor]
+  return JSON.stringify([head(a), a.ingredients.map(line)]) === JSON.stringify([head(b), b.ingredients.map(line)])
+}

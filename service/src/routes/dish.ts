@@ -2,18 +2,21 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
-import { deleteOwnDish, dishesByIds, insertDishes, listDishes, ownDishCount, updateOwnDish, type NewDish } from '../data/dishes.js'
+import { deleteOwnDish, dishesByIds, importOwnDishes, insertDishes, listDishes, ownDishCount, updateOwnDish, type NewDish } from '../data/dishes.js'
 import { listIngredients, loadDishLibrary } from '../data/reference.js'
+import { referenceLibrary } from '../data/library.js'
 import {
   canChange,
   canRead,
   readNumber,
   resolveDishContent,
+  sameContent,
   type DishInput,
   type DishRecord,
   type StoredDish,
 } from '../domain/dishes.js'
 import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
+import { matchMenu, maxImportLines, type ImportLibrary } from '../domain/menuImport.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
@@ -33,6 +36,21 @@ const ListBody = Type.Object({
   publicType: Type.Optional(NumericSchema),
 })
 const OptionalListBody = Type.Union([ListBody, Type.Null()])
+
+const cell = Type.String({ maxLength: 200 })
+const ImportRowBody = Type.Object({
+  row: Type.Integer({ minimum: 1, maximum: 1_048_576 }),
+  dishName: cell,
+  seriesName: cell,
+  cookMethod: cell,
+  cookMinutes: cell,
+  price: cell,
+  ingName: cell,
+  amount: cell,
+  unit: cell,
+})
+const ImportCheckBody = Type.Object({ rows: Type.Array(ImportRowBody, { maxItems: maxImportLines }) })
+const ImportBody = Type.Object({ dishList: Type.Array(DishBody, { minItems: 1, maxItems: maxImportLines }) })
 const listSchema = answer(DishListAnswer)
 
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
@@ -161,6 +179,48 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     },
   )
 
+  // A menu read from the owner's spreadsheet, matched line by line; nothing is stored.
+  app.post(api('app', 'dish/importCheck'), { schema: { body: ImportCheckBody } }, async (request) => {
+    const user = requireUser(request)
+    const library = await importLibrary(db, user.id)
+    return ok({
+      dishes: matchMenu(request.body.rows, library.matching),
+      options: library.options,
+    })
+  })
+
+  // The reviewed menu stored whole or not at all; a dish of a name the user has is updated.
+  app.post(api('app', 'dish/import'), { schema: { body: ImportBody } }, async (request) => {
+    const user = requireUser(request)
+    const inputs = request.body.dishList
+    const lines = inputs.reduce((n, d) => n + Math.max(1, d.ingredientList?.length ?? 0), 0)
+    if (lines > maxImportLines) throw badInput(`一次最多导入 ${maxImportLines} 行原料`)
+    const library = await loadDishLibrary(db, ingredientIdsOf(inputs))
+    const seen = new Set<string>()
+    const contents = inputs.map((input, index) => {
+      try {
+        const content = resolveDishContent(input, library, { requireIngredients: true })
+        if (content.ingredients.some((g) => g.ingredientId === null)) throw badInput('请为每种原料选择原料库中的原料')
+        if (seen.has(content.dishName)) throw badInput('菜品名称重复')
+        seen.add(content.dishName)
+        // An imported dish has no picture of its own.
+        return { ...content, coverLink: '' }
+      } catch (error) {
+        if (error instanceof PublicError) throw badInput(`第 ${index + 1} 个菜品「${(input.dishName ?? '').trim()}」：${error.message}`)
+        throw error
+      }
+    })
+    // The import keeps to the same maximum of own dishes as adding them one by one.
+    const ownNames = new Set((await listDishes(db, { kind: 'own', userId: user.id })).map((d) => d.dishName))
+    const added = contents.filter((c) => !ownNames.has(c.dishName)).length
+    const most = app.config.maxOwnDishes
+    if (added > 0 && (await ownDishCount(db, user.id)) + added > most) {
+      throw badInput(`自己的菜品最多${most}道，本次将新增${added}道，请删除不用的菜品或减少导入的菜品`)
+    }
+    const outcome = await importOwnDishes(db, user.id, contents, sameContent)
+    return ok(outcome)
+  })
+
   // A typed ingredient named like a library ingredient is not available: the user should pick the library one.
   app.post(api('app', 'dish/batchCheck'), { schema: { body: DishListBody } }, async (request) => {
     optionalUser(request)
@@ -207,6 +267,32 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
 function anonymous(request: Parameters<typeof optionalUser>[0]): null {
   optionalUser(request)
   return null
+}
+
+/** What a menu is matched against, and the lists the review's pickers offer. */
+async function importLibrary(db: Db, userId: string) {
+  const [library, dishLibrary, own] = await Promise.all([referenceLibrary(db), loadDishLibrary(db, []), listDishes(db, { kind: 'own', userId })])
+  const ingredientUnits = new Map([...library.ingredients.values()].map((g) => [g.id, [...g.units.keys()]]))
+  const series = [...dishLibrary.series].map(([id, name]) => ({ id, name }))
+  const methods = [...library.cookingMethods.values()].map((m) => ({ id: m.id, name: m.name }))
+  const ownDishes = new Map<string, number>()
+  for (const d of own) if (!ownDishes.has(d.dishName)) ownDishes.set(d.dishName, d.id)
+  const matching: ImportLibrary = {
+    series,
+    methods,
+    ingredientNames: library.ingredientNames,
+    ingredientUnits,
+    units: [...library.units.keys()],
+    noAmountUnits: library.noAmountUnits,
+    ownDishes,
+  }
+  const options = {
+    series,
+    methods,
+    ingredients: [...library.ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className, units: [...g.units.keys()] })),
+    noAmountUnits: [...library.noAmountUnits],
+  }
+  return { matching, options }
 }
 
 function ingredientIdsOf(inputs: readonly DishInput[]): number[] {

@@ -29,6 +29,7 @@ import {
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
+import { maxTrendMonths, trendMonths, trendOf } from '../domain/trend.js'
 import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
 
@@ -55,8 +56,28 @@ const PeriodBody = Type.Object({
   isPerson: IsPerson,
 })
 
+const TrendBody = Type.Object({
+  months: Type.Optional(Type.Integer({ minimum: 1, maximum: maxTrendMonths })),
+  // The app's today, so that its last month is the one its month statistics show; the service's day otherwise.
+  date: Type.Optional(Type.String({ maxLength: 40 })),
+  isPerson: IsPerson,
+})
+
 export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  // The user's last months, oldest first, each with the figures its month statistics give.
+  app.post(api('app', 'statistics/trend'), { schema: { body: TrendBody } }, async (request) => {
+    const user = requireUser(request)
+    const date = request.body.date ? parseDay(request.body.date) : new Date().toISOString().slice(0, 10)
+    if (!date) throw badInput('日期格式不正确，应为 年-月-日')
+    const months = trendMonths(date, request.body.months ?? 12)
+    const first = months[0]
+    const last = months[months.length - 1]
+    if (!first || !last) return ok([])
+    const calculations = await periodCalculations(app.db, user.id, request.body.isPerson ?? null, { start: first.start, end: last.end })
+    return ok(trendOf(months, calculations))
+  })
 
   app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery, response: answer(FootprintAnswer) } }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)

@@ -100,12 +100,18 @@ export const apis = {
   batch: <T = unknown>(dishes: unknown[]) => post<T>('dish/batch', dishes),
   queryList: <T = unknown>(data: { idList: unknown }) => post<T>('dish/queryList', data),
   batchCheck: <T = unknown>(dishes: unknown[]) => post<T>('dish/batchCheck', dishes),
+  /** The rows read from a menu file, matched against the library; nothing is stored. */
+  importCheck: <T = unknown>(data: { rows: unknown[] }) => post<T>('dish/importCheck', data),
+  /** The reviewed menu stored as the user's own dishes, whole or not at all. */
+  importDishes: <T = unknown>(data: { dishList: unknown[] }) => post<T>('dish/import', data),
 
   // Calculation, statistics and records
 
   /** The calculation request gets `isPerson`; the logged-in path whenever a token is stored. */
   calculate: <T = unknown>(data: Json) => post<T>(isLoggedIn() ? 'calculate/login/execute' : 'calculate/execute', withIsPerson(data)),
   personStatistics: <T = unknown>(data: Json) => post<T>('statistics/personStatistics', withIsPerson(data)),
+  /** The user's last `months` months, oldest first; `date` is the app's today. */
+  getTrend: <T = unknown>(data: { months: number; date: string }) => post<T>('statistics/trend', withIsPerson(data)),
   modifyCalcRecord: <T = unknown>(data: { calcId: Id }) => post<T>('calculate/modifyCalcRecord', withIsPerson(data)),
   getRecord: <T = unknown>(data: Json) => {
     const record = withIsPerson(data) as Json

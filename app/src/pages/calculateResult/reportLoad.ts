@@ -106,6 +106,18 @@ export function initialState(): ReportState {
  * newer choice in the dropdown has replaced are dropped, so the screen always shows what was
  * chosen last.
  */
+/** The dropdown entry of the month statistics. */
+const REPORT_MONTH = 2
+
+/**
+ * The day a month of the trend ("yyyy-mm") is asked for: today in the current month, else the
+ * month's first day; "" for anything else.
+ */
+export function trendMonthDay(month: string | undefined, today: string): string {
+  if (!month || !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return ''
+  return today.startsWith(`${month}-`) ? today : `${month}-01`
+}
+
 export function createReport(kind: ReportKind) {
   const state = reactive<ReportState>(initialState())
   const user = useUserStore()
@@ -267,6 +279,9 @@ export function createReport(kind: ReportKind) {
     Object.assign(state, initialState())
     state.calcId = query.id ?? ''
     state.nowTime = getNowFormatDate()
+    // Opened from a month of the records' trend: that month's statistics, once the calculation is read.
+    const month = loggedIn() ? trendMonthDay(query.month, state.nowTime) : ''
+    if (month) state.nowTime = month
     if (!state.calcId) {
       state.status = { record: 'failed', dishes: 'failed', raw: 'failed' }
       tipsUtils.toast('没有找到这次计算')
@@ -277,7 +292,9 @@ export function createReport(kind: ReportKind) {
     }
     timer = setTimeout(() => {
       timer = undefined
-      void getMenuStatistics()
+      void getMenuStatistics().then(() => {
+        if (month && !disposed) tabChange(REPORT_MONTH)
+      })
     }, LOAD_DELAY)
   }
 

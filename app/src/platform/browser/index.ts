@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createBrowserAddress } from './address'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
+import { createBrowserFiles } from './files'
 import { createBrowserFrames } from './frames'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
@@ -11,6 +12,7 @@ import { createBrowserStorage } from './storage'
 export function createBrowserPlatform(): Platform {
   const storage = createBrowserStorage()
   return {
+    files: createBrowserFiles(),
     picture: createBrowserPicture(),
     storage,
     http: createBrowserHttp(),

@@ -12,7 +12,8 @@ function fileSharing(): FileSharing | null {
   return nav as FileSharing
 }
 
-function download(picture: Blob, fileName: string): void {
+/** Hands `picture` (any file) to the browser as a download of `fileName`. */
+export function download(picture: Blob, fileName: string): void {
   const url = URL.createObjectURL(picture)
   const link = document.createElement('a')
   link.href = url

@@ -1,15 +1,17 @@
 /**
- * ECharts with only what the reports draw: pie (ring and rose) and bar charts, their titles,
- * legends, grids, tooltips and sideways scrolling, on the canvas renderer. Imported only by the
+ * ECharts with only what the reports draw: pie (ring and rose), bar and line charts (the records'
+ * trend, with marked bands behind its line), their titles, legends, grids, tooltips and sideways
+ * scrolling, on the canvas renderer. Imported only by the
  * `Chart` component, which only the report screens use, so none of it is in the first load.
  */
 import { use, init, type ComposeOption, type ECharts } from 'echarts/core'
-import { BarChart, PieChart, type BarSeriesOption, type PieSeriesOption } from 'echarts/charts'
+import { BarChart, LineChart, PieChart, type BarSeriesOption, type LineSeriesOption, type PieSeriesOption } from 'echarts/charts'
 import {
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
   LegendComponent,
+  MarkAreaComponent,
   TitleComponent,
   TooltipComponent,
   type DataZoomComponentOption,
@@ -23,6 +25,8 @@ import { CanvasRenderer } from 'echarts/renderers'
 use([
   PieChart,
   BarChart,
+  LineChart,
+  MarkAreaComponent,
   TitleComponent,
   LegendComponent,
   GridComponent,
@@ -36,6 +40,7 @@ use([
 export type ChartOption = ComposeOption<
   | PieSeriesOption
   | BarSeriesOption
+  | LineSeriesOption
   | TitleComponentOption
   | LegendComponentOption
   | GridComponentOption

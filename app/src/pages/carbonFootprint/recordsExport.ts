@@ -1,0 +1,78 @@
+import { apis } from '@/common/api/apis'
+import { tipsUtils } from '@/common/request/tipsUtils'
+import { files } from '@/platform'
+import { isRecord } from '@/store/persisted'
+import { workbookBlob, type SheetSpec } from '@/utils/spreadsheet'
+import { cardFromRecord } from './records'
+
+/** The records of a range as a workbook: one row per calculation, dated as the cards are. */
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+const kg = (value: unknown) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
+}
+
+/** The records read at once per request while exporting; the service takes up to 100. */
+const exportPageSize = 100
+/** An export stops after this many pages (10 000 calculations). */
+const maxPages = 100
+
+export function recordSheets(records: readonly unknown[]): SheetSpec[] {
+  const rows = records.filter(isRecord).map((r) => {
+    const card = cardFromRecord(r)
+    const evaluate = isRecord(r.evaluate) ? r.evaluate : {}
+    const dishes = Array.isArray(r.recordMenuList) ? r.recordMenuList.filter(isRecord) : []
+    return [
+      card.date,
+      text(r.diningName) || '未命名餐厅',
+      dishes.length,
+      dishes.reduce((n, d) => n + (Number(d.count) || 0), 0),
+      kg(r.totalGcg),
+      Number(evaluate.level) || '',
+      text(evaluate.percentage),
+    ]
+  })
+  return [
+    {
+      name: '碳足迹',
+      columns: [
+        { header: '计算时间', width: 26 },
+        { header: '餐厅名称', width: 18 },
+        { header: '菜品数', width: 8 },
+        { header: '份数', width: 8 },
+        { header: '碳排放总量(kg)', width: 16, numFmt: '0.00' },
+        { header: '低碳等级', width: 10 },
+        { header: '超过全国同菜系', width: 16 },
+      ],
+      rows,
+    },
+  ]
+}
+
+export function recordsFileName(range: { startTime: string; endTime: string }): string {
+  return range.startTime ? `碳足迹-${range.startTime}至${range.endTime}.xlsx` : '碳足迹-全部.xlsx'
+}
+
+/** Every record of the range, all pages. */
+export async function allRecords(range: { startTime: string; endTime: string }): Promise<unknown[]> {
+  const found: unknown[] = []
+  for (let page = 1; page <= maxPages; page++) {
+    const answer = await apis.getRecord({ page, pageSize: exportPageSize, startYear: range.startTime, endYear: range.endTime })
+    const data = isRecord(answer.data) ? answer.data : {}
+    if (Array.isArray(data.list)) found.push(...data.list)
+    if (!data.hasNextPage) break
+  }
+  return found
+}
+
+/** Hands the workbook of the range's records to the user; an empty range makes no file. */
+export async function exportRecords(range: { startTime: string; endTime: string }): Promise<void> {
+  const records = await tipsUtils.withLoading(() => allRecords(range), '生成中')
+  if (records.length === 0) {
+    tipsUtils.toast('所选范围内没有计算记录')
+    return
+  }
+  const blob = await tipsUtils.withLoading(() => workbookBlob(recordSheets(records)), '生成中')
+  files.save(blob, recordsFileName(range))
+}
