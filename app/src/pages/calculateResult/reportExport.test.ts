@@ -19,7 +19,7 @@ describe('calculation workbook', () => {
   const [head, dishes, materials] = calculationSheets({
     record,
     materials: [{ rawMaterialsName: '鸡腿肉', className: '禽蛋类', typeName: '动物', rawConsumption: 0.40004, carbonEmission: 2.4444, percentage: '35.4%' }],
-    labels: [{ position: 0, level: 4, grade: 'D' }],
+    labels: [{ position: 0, level: 4, grade: 'D', oneEmissionLow: 2.104, oneEmissionHigh: 5.555 }],
   })
 
   it('names the restaurant and the period as the report does', () => {
@@ -30,10 +30,11 @@ describe('calculation workbook', () => {
     expect(head?.rows.at(-1)).toEqual(['碳排放总量(kg)', 12.35])
   })
 
-  it('gives one row per dish with portions, kg per portion, total, grade and the cooking part', () => {
+  it('gives one row per dish with portions, kg per portion with its range, total, grade and the cooking part', () => {
     expect(dishes?.rows).toEqual([
-      ['宫保鸡丁', '川菜', 2, 3.46, 6.91, 'D（4级）', 0.2, 3.26],
-      ['米饭', '其他', 4, 0.5, 2, '', 0.05, 0.45],
+      ['宫保鸡丁', '川菜', 2, 3.46, 2.1, 5.56, 6.91, 'D（4级）', 0.2, 3.26],
+      // without a label the range is the dish's own figure
+      ['米饭', '其他', 4, 0.5, 0.5, 0.5, 2, '', 0.05, 0.45],
     ])
   })
 

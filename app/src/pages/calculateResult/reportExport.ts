@@ -24,7 +24,7 @@ export interface CalculationExport {
   record: unknown
   /** Its raw materials (`getRawMaterialsStatisticsTopResult`). */
   materials: unknown
-  /** Its dish grades, by menu position (`getCalculationInsights`' labels); empty when not known. */
+  /** Its dish grades and ranges, by menu position (`getCalculationInsights`' labels); empty when not known. */
   labels: unknown
 }
 
@@ -37,11 +37,16 @@ export function calculationSheets({ record, materials, labels }: CalculationExpo
   const dishRows = dishes.map((d, i) => {
     const label = grades.find((l) => Number(l.position) === i) ?? {}
     const count = Number(d.count) || 0
+    // The range comes with the grades; without them a portion's range is its own figure.
+    const low = label.oneEmissionLow ?? d.oneEmission
+    const high = label.oneEmissionHigh ?? d.oneEmission
     return [
       text(d.menuName),
       text(d.cookingStyleName) || '其他',
       count,
       kg(d.oneEmission),
+      kg(low),
+      kg(high),
       kg(d.totalGcg),
       label.grade ? `${text(label.grade)}（${text(label.level)}级）` : '',
       kg(d.cookingGcg),
@@ -76,6 +81,8 @@ export function calculationSheets({ record, materials, labels }: CalculationExpo
         { header: '菜系', width: 10 },
         { header: '份数', width: 8 },
         kgColumn('每份碳排放(kg)'),
+        kgColumn('每份下限(kg)'),
+        kgColumn('每份上限(kg)'),
         kgColumn('总碳排放(kg)'),
         { header: '等级', width: 10 },
         kgColumn('每份烹饪(kg)'),

@@ -28,8 +28,8 @@ describe('the records trend', () => {
   })
 
   it.each([
-    [[month('2026-01', 1)], [0.96, 1.78, 2.65, 3.46, 4]],
-    [[month('2026-01', 6.2)], [0.96, 1.78, 2.65, 3.46, 7]],
+    [[month('2026-01', 1)], [0.5, 1, 2, 3, 4]],
+    [[month('2026-01', 6.2)], [0.5, 1, 2, 3, 7]],
   ])('draws the five level bands up to above the highest month', (given, tops) => {
     expect(bandTops(given)).toEqual(tops)
   })

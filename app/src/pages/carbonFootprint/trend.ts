@@ -20,7 +20,7 @@ export const TREND_MONTHS = 12
  * The service's level limits in kg per portion (a limit belongs to the level above it); the
  * contract test checks them against the service's own.
  */
-export const LEVEL_LIMITS: readonly number[] = [0.96, 1.78, 2.65, 3.46]
+export const LEVEL_LIMITS: readonly number[] = [0.5, 1, 2, 3]
 
 /** The level colours 1 to 5, drawn pale behind the line. */
 export const LEVEL_BAND_COLORS = ['#09C471', '#b2f622', '#ffec08', '#ffa703', '#f52925']
