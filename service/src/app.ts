@@ -17,6 +17,7 @@ import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
+import { registerCompression } from './plugins/compression.js'
 import { securityHeaders } from './plugins/securityHeaders.js'
 import { seedReference } from './seed/seed.js'
 import { createSealer, type Sealer } from './domain/sealing.js'
@@ -114,6 +115,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   registerAuth(app)
   await registerLimits(app, config.limits)
   registerUploadSweep(app)
+  registerCompression(app)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })
