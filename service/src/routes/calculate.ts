@@ -16,7 +16,7 @@ import {
   type StoredDishDetail,
   type StoredMaterialDetail,
 } from '../data/calculationReads.js'
-import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
+import { claimCalculation, insertCalculation } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
 import { loadCalculationReference } from '../data/reference.js'
 import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor, type CalculationRequest } from '../domain/calculation.js'
@@ -153,21 +153,19 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
   const level = levelOf(result.perPortion)
   const tops = evaluationTops(result.dishes)
   const id = randomBytes(16).toString('base64url')
-  await insertCalculations(app.db, [
-    {
-      id,
-      userId,
-      isPerson: body.isPerson ?? 1,
-      diningName: (body.diningName ?? '').trim(),
-      homeLocation: (body.homeLocation ?? '').trim(),
-      result,
-      level,
-      shareBeaten: share,
-      topDishes: tops.dishes,
-      topMaterials: tops.materials,
-      createdAt: new Date().toISOString(),
-    },
-  ])
+  await insertCalculation(app.db, {
+    id,
+    userId,
+    isPerson: body.isPerson ?? 1,
+    diningName: (body.diningName ?? '').trim(),
+    homeLocation: (body.homeLocation ?? '').trim(),
+    result,
+    level,
+    shareBeaten: share,
+    topDishes: tops.dishes,
+    topMaterials: tops.materials,
+    createdAt: new Date().toISOString(),
+  })
   return { id, totalGcg: kg(result.totalGcg), level, percentage: percentageText(share), ...typedIngredientNotes(result.dishes) }
 }
 
