@@ -1,7 +1,7 @@
 /**
  * ECharts with only what the reports draw: pie (ring and rose) and bar charts, their titles,
- * legends, grids, tooltips and sideways scrolling, on the canvas renderer. Imported only by the
- * `Chart` component, which only the report screens use, so none of it is in the first load.
+ * plain legends (none of them scrolls), grids, tooltips and sideways scrolling, on the canvas
+ * renderer. Imported only by the `Chart` component, which only the report screens use, so none of it is in the first load.
  */
 import { use, init, type ComposeOption, type ECharts } from 'echarts/core'
 import { BarChart, PieChart, type BarSeriesOption, type PieSeriesOption } from 'echarts/charts'
@@ -9,7 +9,7 @@ import {
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   TitleComponent,
   TooltipComponent,
   type DataZoomComponentOption,
@@ -24,7 +24,7 @@ use([
   PieChart,
   BarChart,
   TitleComponent,
-  LegendComponent,
+  LegendPlainComponent,
   GridComponent,
   TooltipComponent,
   DataZoomInsideComponent,
