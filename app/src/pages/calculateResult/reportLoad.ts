@@ -34,6 +34,7 @@ import {
   type RingEntry,
   type TypeGroupStat,
 } from './reportData'
+import { notesOf } from './earlyNotes'
 
 /** Which screen the loads serve: the restaurant report, or the personal report. */
 export type ReportKind = 'restaurant' | 'personal'
@@ -246,6 +247,12 @@ export function createReport(kind: ReportKind) {
     headlineFromPeriod = false
     state.calcId = query.id ?? ''
     state.nowTime = getNowFormatDate()
+    // A calculation just made brings its notes along, so they hold their place from the start.
+    const notes = notesOf(state.calcId)
+    if (notes) {
+      state.uncounted = notes.uncounted
+      state.substituted = notes.substituted
+    }
     if (!state.calcId) {
       state.status = { record: 'failed', dishes: 'failed', raw: 'failed' }
       tipsUtils.toast('没有找到这次计算')
