@@ -13,6 +13,7 @@
 // WenQuanYi Micro Hei font (Debian package fonts-wqy-microhei).
 import { Resvg } from '@resvg/resvg-js'
 import UPNG from 'upng-js'
+import sharp from 'sharp'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +22,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(appDir, 'images-src')
 const imagesDir = join(appDir, 'public/static/images')
 const splashDir = join(appDir, 'public/hybrid/html/advertise')
+const bannerDir = join(appDir, '../service/public/banners')
 const fontFile = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
 
 const units = (n) => Math.round(n * 1.04)
@@ -81,6 +83,20 @@ const pictures = [
   ['mark.svg', join(appDir, 'public/icons/icon-512.png'), 512],
 ]
 
+// Full-width pictures (the home carousel, whose seeded banners the service serves, and the advice
+// cards) are also written as WebP at the widths a phone draws them: 690 units are 345 CSS px on a
+// 390 px phone, so 360, 720 and 1080 px serve 1x, 2x and 3x screens. The screens offer them with
+// srcset (src/components/webpPictures.ts lists the same pictures and widths) and keep the PNG as
+// the fallback.
+const webpWidths = [360, 720, 1080]
+/** [source SVG, output without extension] */
+const webpPictures = [
+  [join(srcDir, 'home/banner.svg'), join(imagesDir, 'home/banner')],
+  [join(srcDir, 'report/green_diet.svg'), join(imagesDir, 'report/green_diet')],
+  [join(srcDir, 'report/nutrition_plan.svg'), join(imagesDir, 'report/nutrition_plan')],
+  ...[1, 2, 3].map((n) => [join(bannerDir, `banner${n}.svg`), join(bannerDir, `banner${n}`)]),
+]
+
 /** The renderer hands out premultiplied pixels; the PNG encoder expects straight alpha. */
 function straightAlpha(pixels) {
   for (let i = 0; i < pixels.length; i += 4) {
@@ -113,6 +129,23 @@ for (const [source, output, width, options = {}] of pictures) {
   writeFileSync(file, png)
   total += png.length
 }
+
+let webpTotal = 0
+for (const [source, output] of webpPictures) {
+  const svg = readFileSync(source, 'utf8')
+  for (const width of webpWidths) {
+    const png = new Resvg(svg, {
+      fitTo: { mode: 'width', value: width },
+      font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Micro Hei' },
+    })
+      .render()
+      .asPng()
+    const webp = await sharp(png).webp({ quality: 82, effort: 6 }).toBuffer()
+    writeFileSync(`${output}-${width}.webp`, webp)
+    webpTotal += webp.length
+  }
+}
+console.log(`${webpPictures.length * webpWidths.length} WebP copies, ${webpTotal} bytes`)
 
 // Screens load these by fixed names, so they must exist whatever the list above holds.
 const fixedNames = [

@@ -207,6 +207,47 @@ describe('reports', () => {
     }
   })
 
+  it('moves nothing on the restaurant report after its first paint, while its late sections arrive', async () => {
+    const id = await createCalculation(service.url, { dishes: 8, diningName: '稳稳小馆', portions: (i) => (i % 3) + 1 })
+    // Every layout shift the browser records, with where each moved element was and went.
+    const recordShifts = `
+      window.__shifts = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__shifts.push({
+            value: entry.value,
+            moved: (entry.sources || []).map((s) => ({
+              node: s.node ? (s.node.className || s.node.nodeName || '') + ' ' + (s.node.textContent || '').trim().slice(0, 20) : '',
+              from: [Math.round(s.previousRect.x), Math.round(s.previousRect.y), Math.round(s.previousRect.height)],
+              to: [Math.round(s.currentRect.x), Math.round(s.currentRect.y), Math.round(s.currentRect.height)],
+            })),
+          })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    `
+    const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true, prepare: (page) => page.addInitScript(recordShifts) })
+    try {
+      const { page } = app
+      const view = screen(page)
+      // the late sections: the evaluation, the equivalents, the swaps, every chart
+      await view.getByText(/当前低碳等级为:\d级/).waitFor()
+      await view.locator('[data-test="equivalents"]').waitFor()
+      await view.locator('[data-test="swap"], [data-test="no-swaps"]').first().waitFor()
+      for (const name of ['ring', 'rose', 'animal', 'plant']) {
+        await view.locator(`[data-test="chart-${name}"][data-drawn="true"]`).waitFor()
+      }
+      await page.evaluate(() => document.fonts.ready)
+      const shifts = (await page.evaluate('window.__shifts')) as Array<{ value: number; moved: Array<{ node: string; from: number[]; to: number[] }> }>
+      // a jump: something moved up or down, or out of the screen, or changed its height
+      const jumps = shifts.flatMap((s) => s.moved).filter((m) => m.from[1] !== m.to[1] || m.from[2] !== m.to[2])
+      assert.deepEqual(jumps, [], 'nothing moves up or down')
+      const total = shifts.reduce((sum, s) => sum + s.value, 0)
+      assert.ok(total <= 0.02, `layout shift ${total.toFixed(4)} stays within 0.02: ${JSON.stringify(shifts)}`)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('shows a one-dish calculation with one ring entry numbered 1 and a single podium place', async () => {
     const id = await createCalculation(service.url, { dishes: 1 })
     const app = await openApp(browser, service, RESTAURANT + id, { skipSplash: true })

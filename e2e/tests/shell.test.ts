@@ -37,6 +37,28 @@ describe('the app shell', () => {
     }
   })
 
+  it('draws the home banners from WebP copies at the phone\'s size, the first one first and the others lazily', async () => {
+    const app = await openApp(browser, service, '', { skipSplash: true })
+    try {
+      const pictures = screen(app.page).locator('.home__banner-picture')
+      // the service's three banners replace the built-in one
+      await app.page.waitForFunction(() => document.querySelectorAll('.home__banner-picture').length === 3)
+      await pictures.first().evaluate((img: HTMLImageElement) => img.decode())
+      const first = await pictures.first().evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc,
+        priority: img.getAttribute('fetchpriority'),
+        loading: img.loading,
+      }))
+      // 345 CSS px at 2x: the 720 px copy, not the 1380 px PNG
+      assert.match(first.src, /\/static\/banners\/banner1-720\.webp$/)
+      assert.equal(first.priority, 'high')
+      assert.equal(first.loading, 'eager')
+      assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.slice(1).map((img) => (img as HTMLImageElement).loading)), ['lazy', 'lazy'])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('switches to "我的" with the tab bar and keeps the home tab alive', async () => {
     const app = await openApp(browser, service, '', { skipSplash: true })
     try {

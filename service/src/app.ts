@@ -18,6 +18,7 @@ import { registerApiDocs } from './plugins/apiDocs.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerTextCheck } from './plugins/textInput.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
+import { registerCompression } from './plugins/compression.js'
 import { httpsOnlyHeaders, securityHeaders } from './plugins/securityHeaders.js'
 import { proxyTrustFunction } from './plugins/clientAddress.js'
 import { seedReference } from './seed/seed.js'
@@ -124,6 +125,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
   registerTextCheck(app)
   await registerLimits(app, config.limits)
   registerUploadSweep(app)
+  registerCompression(app)
   app.addHook('onClose', async () => {
     if (!db) await database.destroy()
   })

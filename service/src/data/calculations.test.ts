@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import type { CalculationResult } from '../domain/calculation.js'
 import { calculationDishes, calculationMaterials, findCalculation, listCalculations, periodCalculations } from './calculationReads.js'
-import { claimCalculation, deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
+import { claimCalculation, deleteCalculationsOfUser, insertCalculation, insertCalculations, type NewCalculation } from './calculationWrites.js'
 import { cuisineStanding } from './baseline.js'
 
 /** A stored calculation of one dish with two materials. */
@@ -148,5 +148,17 @@ describe.each(testDatabases())('calculation data on $name', ({ name, open }) => 
     const { rows } = await listCalculations(t.db, { userId: 'bulk', isPerson: 0, from: null, to: null, page: 1, pageSize: 100 })
     expect(rows).toHaveLength(100)
     expect(await cuisineStanding(t.db, 1, 0)).toMatchObject({ count: 1204 })
+  })
+
+  it('stores the calculations of one turn together, and a bad one fails alone', async () => {
+    const writes = ['turn1', 'turn2', 'jan', 'turn3'].map((id) => insertCalculation(t.db, calculation(id, 'turns', '2026-05-01', '2026-05-01')))
+    const outcomes = await Promise.allSettled(writes)
+    // "jan" is stored already: only its own write fails, the others of the same turn are kept
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    const { rows } = await listCalculations(t.db, { userId: 'turns', isPerson: 0, from: null, to: null, page: 1, pageSize: 20 })
+    expect(rows.map((r) => r.id).sort()).toEqual(['turn1', 'turn2', 'turn3'])
+    expect((await findCalculation(t.db, 'jan'))?.user_id).toBe('u1')
+    await insertCalculation(t.db, calculation('later', 'turns', '2026-05-02', '2026-05-02'))
+    expect(await findCalculation(t.db, 'later')).toBeDefined()
   })
 })

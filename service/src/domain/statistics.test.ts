@@ -102,11 +102,14 @@ describe('materialRanking and typeGroups', () => {
       fresh(0, '青椒牛肉', 1, [['牛肉', 7, 2], ['葱', 1, 1], ['姜', 2, 1]]),
       fresh(1, '红烧肉', 1, [['猪肉', 8, 3]]),
       fresh(2, '牛肉面', 1, [['牛肉', 7, 2], ['自制酱', null, 0.5]]),
+      // a second copy of 牛肉面 counts with the first, past 红烧肉
+      { ...fresh(3, '牛肉面', 1, [['自制酱', null, 1.5]]), sourceMenuId: 3 },
     ]
     const tops = evaluationTops(dishes)
-    expect(tops.materials).toEqual(['牛肉', '猪肉', '葱'])
+    expect(tops.materials).toEqual(['牛肉', '猪肉', '自制酱'])
     expect(tops.materials).toEqual(materialRanking(dishes.flatMap((d) => d.materials.map((m) => ({ ...m, dishPosition: d.position })))).slice(0, 3).map((m) => m.rawMaterialsName))
-    expect(tops.dishes).toEqual(['青椒牛肉', '红烧肉', '牛肉面'])
+    expect(tops.dishes).toEqual(['青椒牛肉', '牛肉面', '红烧肉'])
+    expect(tops.dishes).toEqual(menuRanking(dishes).slice(0, 3).map((d) => d.menuName))
   })
 
   it('leaves out a type without materials', () => {

@@ -185,16 +185,46 @@ export function topThree<T>(ranking: readonly T[], name: (entry: T) => string): 
   return ranking.slice(0, 3).map(name)
 }
 
-/** The names of the three dishes and the three raw materials of a fresh calculation that emit most. */
+/**
+ * The names of the three dishes and the three raw materials of a fresh calculation that emit
+ * most, counted as `menuRanking` and `materialRanking` count them (the same sums in the same
+ * order, ties in the order first met), without building their entries and shares.
+ */
 export function evaluationTops(dishes: readonly DishResult[]): { dishes: string[]; materials: string[] } {
-  // Only the order matters here, so the materials are totalled as they are, without a ranking's shares.
-  const materials = materialTotals(
-    dishes.flatMap((d) => d.materials),
-    () => 1,
-  )
-    .map((e) => ({ name: e.first.name, carbonEmission: e.emission }))
-    .sort(byEmission)
-  return { dishes: topThree(menuRanking(dishes), (d) => d.menuName), materials: topThree(materials, (m) => m.name) }
+  const dishTotals = new Totals()
+  const materialTotals = new Totals()
+  for (const d of dishes) {
+    dishTotals.add(d.sourceMenuId, d.menuName, d.totalGcg)
+    for (const m of d.materials) materialTotals.add(m.rawMaterialsId, m.name, m.totalGcg)
+  }
+  return { dishes: dishTotals.topThree(), materials: materialTotals.topThree() }
+}
+
+/** Emissions summed by id (by name where there is no id), in the order first met. */
+class Totals {
+  private readonly byId = new Map<number, { name: string; emission: number }>()
+  private readonly byName = new Map<string, { name: string; emission: number }>()
+  private readonly entries: Array<{ name: string; emission: number }> = []
+
+  add(id: number | null, name: string, emission: number): void {
+    const entry = id != null ? this.byId.get(id) : this.byName.get(name)
+    if (entry) {
+      entry.emission += emission
+      return
+    }
+    const fresh = { name, emission }
+    if (id != null) this.byId.set(id, fresh)
+    else this.byName.set(name, fresh)
+    this.entries.push(fresh)
+  }
+
+  /** The names of the three highest, a stable sort keeping ties in the order first met. */
+  topThree(): string[] {
+    return this.entries
+      .sort((a, b) => b.emission - a.emission)
+      .slice(0, 3)
+      .map((e) => e.name)
+  }
 }
 
 function shareText(part: number, total: number): string {

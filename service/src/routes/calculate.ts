@@ -16,7 +16,7 @@ import {
   type StoredDishDetail,
   type StoredMaterialDetail,
 } from '../data/calculationReads.js'
-import { claimCalculation, insertCalculations } from '../data/calculationWrites.js'
+import { claimCalculation, insertCalculation } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
 import { loadCalculationReference } from '../data/reference.js'
 import { findUserById } from '../data/users.js'
@@ -155,21 +155,19 @@ async function storeCalculation(app: FastifyInstance, body: CalculationBodyType,
   const tops = evaluationTops(result.dishes)
   const id = randomBytes(16).toString('base64url')
   const isPerson = body.isPerson ?? 1
-  await insertCalculations(app.db, [
-    {
-      id,
-      userId,
-      isPerson,
-      diningName: await diningNameOf(app, body.diningName, isPerson, userId),
-      homeLocation: (body.homeLocation ?? '').trim(),
-      result,
-      level,
-      shareBeaten: share,
-      topDishes: tops.dishes,
-      topMaterials: tops.materials,
-      createdAt: new Date().toISOString(),
-    },
-  ])
+  await insertCalculation(app.db, {
+    id,
+    userId,
+    isPerson,
+    diningName: await diningNameOf(app, body.diningName, isPerson, userId),
+    homeLocation: (body.homeLocation ?? '').trim(),
+    result,
+    level,
+    shareBeaten: share,
+    topDishes: tops.dishes,
+    topMaterials: tops.materials,
+    createdAt: new Date().toISOString(),
+  })
   return {
     id,
     totalGcg: kg(result.totalGcg),

@@ -1,10 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageHost, back, getCurrentPages, push, stack } from '@/platform/navigation'
 import { freshApp, ok } from '@/test'
 import { formatDate } from '@/utils/util'
 import Calculate from './calculate.vue'
 import cart from './fixtures/cart.json'
+import { prefetchReport } from '../calculateResult/prefetch'
+
+vi.mock('../calculateResult/prefetch', () => ({ prefetchReport: vi.fn() }))
 
 const API = '/catering/app/api/'
 
@@ -40,6 +43,8 @@ describe('calculation management', () => {
     await go().trigger('click')
     await flushPromises()
     expect(platform.requests.filter((r) => r.path.endsWith('calculate/execute'))).toHaveLength(1)
+    // the personal report's code is on its way while the calculation is
+    expect(prefetchReport).toHaveBeenCalledWith(false)
     answer(ok({ id: 'c1' }))
     await flushPromises()
     const top = getCurrentPages().at(-1)

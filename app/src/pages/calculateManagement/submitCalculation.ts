@@ -2,6 +2,7 @@ import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
 import { hasAuthorization } from '@/store/persisted'
+import { rememberNotes, type CalculationNotes } from '../calculateResult/earlyNotes'
 import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
 /**
@@ -21,9 +22,10 @@ export async function submitCalculation(dishes: readonly DishItem[], form: Calcu
     if (!records) throw incomplete()
     calculated = records
   }
-  const answer = await apis.calculate<{ id?: unknown }>(buildCalculationRequest(calculated, form))
+  const answer = await apis.calculate<{ id?: unknown } & CalculationNotes>(buildCalculationRequest(calculated, form))
   const id = answer.data?.id
   if (id === undefined || id === null || id === '') throw refused(NO_CALCULATION_ID)
+  rememberNotes(id, answer.data)
   return id
 }
 

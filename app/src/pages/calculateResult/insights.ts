@@ -69,10 +69,12 @@ export type InsightsStatus = 'pending' | 'ready' | 'failed'
 
 /** The insights of one calculation and where their loading stands. */
 export function createInsights() {
-  const state = reactive<{ status: InsightsStatus; data: Insights | null; equivalents: Equivalents | null }>({
+  const state = reactive<{ status: InsightsStatus; data: Insights | null; equivalents: Equivalents | null; equivalentsLoading: boolean }>({
     status: 'pending',
     data: null,
     equivalents: null,
+    /** True while the equivalents of the figure shown are asked for, so their line can hold its place. */
+    equivalentsLoading: false,
   })
   let asked = ''
   let askedFigure = ''
@@ -87,12 +89,18 @@ export function createInsights() {
       askedFigure = `${id} ${figure}`
       const mine = askedFigure
       state.equivalents = null
-      if (!id || !Number.isFinite(kg) || kg <= 0) return
+      if (!id || !Number.isFinite(kg) || kg <= 0) {
+        state.equivalentsLoading = false
+        return
+      }
+      state.equivalentsLoading = true
       try {
         const answer = (await apis.getEmissionEquivalents<Equivalents>(id, kg)).data
         if (askedFigure === mine) state.equivalents = answer
       } catch {
         // The request layer has shown the failure; the line stays away.
+      } finally {
+        if (askedFigure === mine) state.equivalentsLoading = false
       }
     },
     /** Loads the insights of calculation `id`; an answer for an id asked before the last is dropped. */

@@ -3,6 +3,7 @@ import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
 import { createReport, LOAD_DELAY, type ReportKind } from './reportLoad'
+import { rememberNotes } from './earlyNotes'
 
 const M = '/catering/manage/api/'
 const RECORD = `GET ${M}calculate/record/getCalculateRecordDetail`
@@ -97,6 +98,27 @@ describe('restaurant report loads', () => {
     // The dominant cooking style of the record is the one asked about.
     expect(platform.requests.find((r) => r.path.endsWith('carbonFootprint'))?.url).toContain('cookingStyleId=5')
     expect(platform.loading.visible).toBe(false)
+  })
+
+  it('shows the notes of a calculation just made from the start, worded as its record words them', async () => {
+    const items = [
+      { rawMaterials: '秘制酱', counted: false },
+      { rawMaterials: '土鸡蛋', counted: true, matchedName: '鸡蛋' },
+    ]
+    const withTyped = { ...record, recordMenuList: [{ cookingStyleId: 3, menuName: '家常豆腐', recordMenuItemList: items }] }
+    const platform = freshApp({ service: service({ [RECORD]: () => ok(withTyped) }) })
+    rememberNotes('c9', { uncounted: [{ dishName: '家常豆腐', name: '秘制酱' }], substituted: [{ dishName: '家常豆腐', name: '土鸡蛋', matchedName: '鸡蛋' }] })
+    const report = createReport('restaurant')
+    report.open({ id: 'c9' })
+    const early = { uncounted: [...report.state.uncounted], substituted: [...report.state.substituted] }
+    expect(early).toEqual({ uncounted: ['家常豆腐：秘制酱'], substituted: ['家常豆腐：土鸡蛋（按鸡蛋计入）'] })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY)
+    expect(platform.requests.some((r) => r.path.endsWith('getCalculateRecordDetail'))).toBe(true)
+    expect({ uncounted: report.state.uncounted, substituted: report.state.substituted }).toEqual(early)
+    // a calculation not made here waits for its record
+    const other = createReport('restaurant')
+    other.open({ id: 'c1' })
+    expect(other.state.uncounted).toEqual([])
   })
 
   it("shows the calculation's own total when logged in, a period's on its tab, and the calculation's again back on 次统计", async () => {

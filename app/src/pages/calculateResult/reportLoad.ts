@@ -36,6 +36,7 @@ import {
   type RingEntry,
   type TypeGroupStat,
 } from './reportData'
+import { notesOf } from './earlyNotes'
 
 /** Which screen the loads serve: the restaurant report, or the personal report. */
 export type ReportKind = 'restaurant' | 'personal'
@@ -282,6 +283,12 @@ export function createReport(kind: ReportKind) {
     // Opened from a month of the records' trend: that month's statistics, once the calculation is read.
     const month = loggedIn() ? trendMonthDay(query.month, state.nowTime) : ''
     if (month) state.nowTime = month
+    // A calculation just made brings its notes along, so they hold their place from the start.
+    const notes = notesOf(state.calcId)
+    if (notes) {
+      state.uncounted = notes.uncounted
+      state.substituted = notes.substituted
+    }
     if (!state.calcId) {
       state.status = { record: 'failed', dishes: 'failed', raw: 'failed' }
       tipsUtils.toast('没有找到这次计算')

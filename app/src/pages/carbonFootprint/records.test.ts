@@ -1,9 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageHost, push, stack } from '@/platform/navigation'
 import { fail, freshApp, ok, openRoutes, type SentRequest } from '@/test'
 import CarbonFootprint from './carbonFootprint.vue'
 import { cardFromRecord, createRecordsPager, evaluationSentence, reportRoute } from './records'
+import { prefetchReport } from '../calculateResult/prefetch'
+
+vi.mock('../calculateResult/prefetch', () => ({ prefetchReport: vi.fn() }))
 
 const GET_LIST = 'POST /catering/app/api/calculate/record/getList'
 
@@ -122,6 +125,8 @@ describe('paging the records', () => {
 })
 
 describe('the records screen', () => {
+  beforeEach(() => vi.mocked(prefetchReport).mockClear())
+
   async function open(storage: Record<string, unknown>, login: Record<string, unknown> = { token: { Authorization: 'Bearer t' } }) {
     const platform = freshApp({ fragment: '/pages/personal/personal', storage: { ...login, ...storage }, service: { [GET_LIST]: () => ok({ pageNum: 1, hasNextPage: false, list: [record(7, { evaluate: { level: 5, emission: 1, percentage: '90%' } })] }) } })
     push('/pages/carbonFootprint/carbonFootprint')
@@ -150,6 +155,8 @@ describe('the records screen', () => {
     [false, 'pages/calculateResult/perCalculateResultNew'],
   ])('"查看" opens the report of the mode (restaurant %s) with the record\'s id', async (shop, route) => {
     const { wrapper } = await open({ shop })
+    // the report's code is fetched while the list is read
+    expect(prefetchReport).toHaveBeenCalledWith(shop)
     await wrapper.get('.records__view').trigger('click')
     expect(openRoutes().at(-1)).toBe(route)
     expect(stack.value.at(-1)?.query).toMatchObject({ id: '7' })
@@ -159,6 +166,7 @@ describe('the records screen', () => {
   it('asks nothing when opened without a login, and leads to the login instead', async () => {
     const { platform, wrapper } = await open({}, {})
     expect(platform.requests).toEqual([])
+    expect(prefetchReport).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('登录后可查看碳足迹')
     await wrapper.get('.records__login').trigger('click')
     expect(openRoutes().at(-1)).toBe('pages/login/phoneLogin')

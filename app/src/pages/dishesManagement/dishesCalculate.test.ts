@@ -1,9 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import KestoEmpty from '@/components/KestoEmpty.vue'
 import { PageHost, getCurrentPages, push, top } from '@/platform/navigation'
 import { fail, freshApp, ok } from '@/test'
 import DishesCalculate from './dishesCalculate.vue'
+import { prefetchReport } from '../calculateResult/prefetch'
+
+vi.mock('../calculateResult/prefetch', () => ({ prefetchReport: vi.fn() }))
 
 const dish = { id: 5, dishName: '家常豆腐', seriesId: 3, seriesName: '川菜', cookMethods: 2, cookTime: '20-0', selected: 1, ingredientList: [] }
 
@@ -49,6 +52,8 @@ describe('quick calculation screen', () => {
       { startTime: '2026-03-01', endTime: '2026-03-07', homeLocation: '', isPerson: 0, recordMenuList: [{ menuId: 5, count: 1, cookingHours: 20 }, { menuId: 6, count: 0 }] },
     ])
     expect(platform.requests[0].data).not.toHaveProperty('diningName')
+    expect(prefetchReport).toHaveBeenCalledOnce()
+    expect(prefetchReport).toHaveBeenCalledWith(true)
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/calculateResult/calculateResult', query: { id: '77' } })
     wrapper.unmount()
   })

@@ -1,8 +1,8 @@
 /**
  * ECharts with only what the reports draw: pie (ring and rose), bar and line charts (the records'
- * trend, with marked bands behind its line), their titles, legends, grids, tooltips and sideways
- * scrolling, on the canvas renderer. Imported only by the
- * `Chart` component, which only the report screens use, so none of it is in the first load.
+ * trend, with marked bands behind its line), their titles, plain legends (none of them scrolls),
+ * grids, tooltips and sideways scrolling, on the canvas renderer. Imported only by the `Chart`
+ * component, which only the report screens use, so none of it is in the first load.
  */
 import { use, init, type ComposeOption, type ECharts } from 'echarts/core'
 import { BarChart, LineChart, PieChart, type BarSeriesOption, type LineSeriesOption, type PieSeriesOption } from 'echarts/charts'
@@ -10,7 +10,7 @@ import {
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   MarkAreaComponent,
   TitleComponent,
   TooltipComponent,
@@ -28,7 +28,7 @@ use([
   LineChart,
   MarkAreaComponent,
   TitleComponent,
-  LegendComponent,
+  LegendPlainComponent,
   GridComponent,
   TooltipComponent,
   DataZoomInsideComponent,

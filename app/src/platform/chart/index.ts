@@ -5,7 +5,14 @@ import type { ChartOption } from './types'
 // screen's own requests, rather than when its first chart is rendered.
 let loading: Promise<Component> | undefined
 function loadChart(): Promise<Component> {
-  loading ??= import('./Chart.vue').then((module) => module.default)
+  // A failed fetch is forgotten, so that the next chart (or preload) asks again.
+  loading ??= import('./Chart.vue').then(
+    (module) => module.default,
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 

@@ -7,6 +7,7 @@ import { loadCalculationReference } from '../../data/reference.js'
 import { typedNamesWithoutFactor } from '../../domain/calculation.js'
 import { portionEmission, toDishRecord, toRequestDish, type DishRecord, type StoredDish } from '../../domain/dishes.js'
 import { joinIndexes, nameIndex, normalizeName, type NameIndex } from '../../domain/nameMatching.js'
+import type { Encoding } from '../../plugins/compression.js'
 
 /**
  * Dish records as the lists answer them, computed once: the library's once per library version,
@@ -131,8 +132,6 @@ export interface ListAnswer {
   encoded: Partial<Record<Encoding, Buffer>>
 }
 
-export type Encoding = 'br' | 'gzip'
-
 const alone = new WeakMap<RecordSet, ListAnswer>()
 const pairs = new WeakMap<RecordSet, WeakMap<RecordSet, ListAnswer>>()
 
@@ -179,19 +178,4 @@ export function encodedBody(answer: ListAnswer, encoding: Encoding): Buffer {
       : zlib.gzipSync(raw, { level: 6 })
   answer.encoded[encoding] = made
   return made
-}
-
-/** The encoding to send for an Accept-Encoding value: brotli, then gzip, else none. */
-export function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null
-  const accepted = new Set(
-    header
-      .split(',')
-      .map((part) => part.trim().toLowerCase().split(';'))
-      .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
-      .map(([name]) => name?.trim()),
-  )
-  if (accepted.has('br')) return 'br'
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
-  return null
 }
