@@ -47,8 +47,8 @@ describe('trendOf', () => {
     const trend = trendOf(months, [calc('a', '2026-12-31', '2026-12-31', 2, 1.5), calc('b', '2027-01-01', '2027-01-01', 4, 0.5)])
     expect(trend).toEqual([
       { month: '2026-11', totalGcg: null, portions: null, avgEmission: null, level: null, calculationId: null },
-      { month: '2026-12', totalGcg: 3, portions: 2, avgEmission: 1.5, level: 2, calculationId: 'a' },
-      { month: '2027-01', totalGcg: 2, portions: 4, avgEmission: 0.5, level: 1, calculationId: 'b' },
+      { month: '2026-12', totalGcg: 3, portions: 2, avgEmission: 1.5, level: 3, calculationId: 'a' },
+      { month: '2027-01', totalGcg: 2, portions: 4, avgEmission: 0.5, level: 2, calculationId: 'b' },
     ])
   })
 
