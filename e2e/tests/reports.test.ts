@@ -121,7 +121,7 @@ describe('reports', () => {
     const equivalentsOf = async (kg: number) => {
       const e = await serviceData<{ carKm: number; kwh: number; treeDays: number }>(service, `app/api/calculate/equivalents?id=${id}&kg=${kg.toFixed(2)}&isPerson=0`, headers)
       const round = (v: number) => (v >= 100 ? String(Math.round(v)) : String(Math.round(v * 10) / 10))
-      return `相当于${round(e.carKm)}公里燃油车行驶${round(e.kwh)}度用电${round(e.treeDays)}天一棵树吸收`
+      return `相当于${round(e.carKm)}公里燃油车行驶${round(e.kwh)}度用电${round(e.treeDays)}天一棵城市树苗吸收`
     }
     const own = { caption: '本次计算碳排放总量(kg)', figure: record.totalGcg.toFixed(2), equivalents: await equivalentsOf(record.totalGcg) }
     const yearly = { caption: '本餐厅本年碳排放总量(kg)', figure: year.data.personAllEmission.toFixed(2), equivalents: await equivalentsOf(year.data.personAllEmission) }
