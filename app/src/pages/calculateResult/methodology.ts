@@ -45,6 +45,7 @@ export const METHOD_SOURCES: readonly string[] = [
   'Xue, J.-F. et al. (2016) Ecological Indicators 64:249–257；Xu, X. et al. (2013) Acta Ecologica Sinica 33:227–232（稻谷排放范围）',
   'IPCC（2006）国家温室气体清单指南 第2卷第2章 固定源燃烧（天然气 56 100、液化石油气 63 100 kg CO2/TJ）',
   '住房和城乡建设部 2021年中国城市建设状况公报（城市燃气普及率 98.04%，管道燃气普及率 79.84%）',
+  'Wang, X. et al.（2015）Journal of Cleaner Production，关中平原八个舍饲奶牛场（牛奶 1.31–2.08 kg CO2e/kg 能量校正乳）',
   '生态环境部、国家统计局（2024-12-20）关于发布2022年电力二氧化碳排放因子的公告（全国、区域和省级电力平均二氧化碳排放因子）',
   'WWF 瑞典 One Planet Plate 2018 标准（每餐主食 0.5 kg CO2e）；赫尔辛基市餐饮碳足迹标签（0.5 / 1.0 kg）',
   'Huo, H. et al. (2011) Energy Policy 39:7130–7135（国内新车实际油耗 9.02 L/100 km，折合燃油车每公里 0.205 kg CO2）；IEA（2021）；ICCT（2021）',
