@@ -12,7 +12,7 @@ const app_ = (path: string) => `/catering/app/api/${path}`
 const manage = (path: string) => `/catering/manage/api/${path}`
 
 /**
- * Two seed dishes in Beijing (0.6776 kg CO2 per kWh):
+ * Two seed dishes in Beijing (0.6776 kg CO2 per kWh), an electric kitchen:
  * 宫保鸡丁 ×2: 鸡腿肉 200 克 × 6.1 + 花生 0.8 两 (40 g) × 2.4 = 1.316; 炒 6 min × 0.12 kWh → 0.487872; 1.803872 a portion.
  * 西红柿炒鸡蛋 ×1: 鸡蛋 2 个 (50 g each) × 4.5 = 0.45; typed 酱 30 克 × 2 × 1.5 = 0.09; 煮 12.5 min × 0.03 kWh → 0.2541.
  * Total 3.607744 + 0.7941 = 4.401844 kg over 3 portions.
@@ -23,6 +23,7 @@ const twoDishes = {
   endTime: '2026-03-07',
   homeLocation: '北京市-北京市',
   isPerson: 0,
+  kitchenFuel: 'electric',
   recordMenuList: [
     {
       cookingStyleId: 1,
@@ -222,8 +223,8 @@ describe('a calculation and its reports', () => {
         { menuId: 1, count: 1, cookingHours: 6, cookingType: 1, recordMenuItemList: recipe.map((r) => ({ rawMaterialsId: r.ingredient_id ?? 0, inputCount: r.amount, unit: r.unit_name })) },
       ],
     })
-    // dish_totals_computed.csv: 宫保鸡丁 1.994 kg at the national grid factor (0.5366).
-    expect(res.json().data.totalGcg).toBeCloseTo(1.994, 2)
+    // dish_totals_computed.csv: 宫保鸡丁 1.985 kg in a natural-gas kitchen (1.994 with an electric one at the national 0.5366).
+    expect(res.json().data.totalGcg).toBeCloseTo(1.985, 2)
   })
 })
 
@@ -236,10 +237,40 @@ describe('the grid factor of the province', () => {
     ['香港特别行政区', 0.5366],
   ])('prices the cooking of a calculation in "%s" at %s kg CO2 per kWh', async (homeLocation, factor) => {
     // 10 minutes of 炒 at 0.12 kWh a minute, no ingredient: the cooking part alone.
-    const id = await calculate({ startTime: '2026-03-01', homeLocation, recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10, cookingType: 1, recordMenuItemList: [] }] })
+    const id = await calculate({ startTime: '2026-03-01', homeLocation, kitchenFuel: 'electric', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10, cookingType: 1, recordMenuItemList: [] }] })
     const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
     expect(footprint.gridFactor).toBe(factor)
+    expect(footprint.kitchenFuel).toBe('electric')
     expect(footprint.totalGcg).toBeCloseTo(1.2 * factor, 3)
+  })
+})
+
+describe('the kitchen fuel', () => {
+  // 10 minutes of 炒: 1.2 kWh of an electric wok; a gas wok burns 2.6 × that, at the fuel's CO2 per kWh.
+  it.each([
+    ['a restaurant, no fuel named: natural gas', { isPerson: 0 }, 'natural_gas', 1.2 * 2.6 * 0.20196],
+    ['a home, no fuel named: natural gas', { isPerson: 1 }, 'natural_gas', 1.2 * 2.6 * 0.20196],
+    ['LPG named', { isPerson: 0, kitchenFuel: 'lpg' }, 'lpg', 1.2 * 2.6 * 0.22716],
+  ])('counts the cooking of %s, whatever the grid', async (_, kitchen, fuel, kg) => {
+    for (const homeLocation of ['云南省-昆明市', '河北省-石家庄市']) {
+      const id = await calculate({ startTime: '2026-03-01', homeLocation, ...kitchen, recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10, cookingType: 1, recordMenuItemList: [] }] })
+      const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=${kitchen.isPerson}`))).json().data
+      expect(footprint.kitchenFuel).toBe(fuel)
+      expect(footprint.cookingGcg).toBeCloseTo(kg, 3)
+      expect(footprint.totalGcg).toBeCloseTo(kg, 3)
+    }
+  })
+
+  it('shares a 90-minute braise of 红烧肉 over its pot', async () => {
+    // 烧 (12): 15 min alone at 0.05 kWh + 75 min of a 3 kW pot ÷ 10 portions = 1.125 kWh; × 2.2 × 0.20196 = 0.49985 kg a portion.
+    const id = await calculate({ startTime: '2026-03-01', isPerson: 0, recordMenuList: [{ menuId: 1, count: 2, cookingHours: 90, cookingType: 12, recordMenuItemList: [] }] })
+    const footprint = (await get(manage(`statistics/carbonFootprint?calculateId=${id}&isPerson=0`))).json().data
+    expect(footprint.cookingGcg).toBeCloseTo(2 * 0.499851, 3)
+  })
+
+  it('refuses a fuel it does not know', async () => {
+    const res = await post(app_('calculate/execute'), { startTime: '2026-03-01', kitchenFuel: 'coal', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10 }] })
+    expect(res.json().code).toBe('40000')
   })
 })
 
@@ -271,9 +302,9 @@ describe("a dish's figure", () => {
       alice,
     )
     const record = (await get(manage(`calculate/record/getCalculateRecordDetail?id=${id}`), alice)).json().data
-    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 0.5366 = 0.16098
-    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.401 })])
-    expect(record.recordMenuList[0].oneEmission).toBe(0.401)
+    // 20 钱 = 100 g × 2.4 = 0.24; 煮 10 min × 0.03 kWh × 1.8 × 0.20196 (natural gas) = 0.10906
+    expect(listed).toEqual([expect.objectContaining({ id: dish.id, gcg: 0.349 })])
+    expect(record.recordMenuList[0].oneEmission).toBe(0.349)
   })
 })
 

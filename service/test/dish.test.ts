@@ -67,14 +67,14 @@ describe('dish operations', () => {
     expect(typeof dish?.ingredientList[0]?.id).toBe('number')
   })
 
-  it('estimates every library dish as the documented per-portion totals with the national grid', async () => {
+  it('estimates every library dish as the documented per-portion totals with a natural-gas kitchen', async () => {
     const { body } = await post<DishRecord[]>('dish/userListWithoutLogin', {})
     const totals = parseCsv(fs.readFileSync(path.join(seedDataDir, 'dish_totals_computed.csv'), 'utf8'))
     expect(totals).toHaveLength(body.data.length)
     for (const row of totals) {
       const dish = body.data.find((d) => d.dishName === row.dish_zh)
       // both are rounded to grams of CO2e
-      const gap = Math.abs((dish?.gcg ?? NaN) - Number(row.total_kg_co2e_grid_national))
+      const gap = Math.abs((dish?.gcg ?? NaN) - Number(row.total_kg_co2e_natural_gas))
       expect({ dish: row.dish_zh, close: gap <= 0.0015 }).toEqual({ dish: row.dish_zh, close: true })
     }
   })

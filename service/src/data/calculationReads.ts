@@ -19,6 +19,7 @@ const headColumns = [
   'home_location',
   'province',
   'grid_factor',
+  'kitchen_fuel',
   'start_date',
   'end_date',
   'cuisine_id',

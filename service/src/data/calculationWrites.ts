@@ -38,6 +38,7 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
     home_location: c.homeLocation,
     province: c.result.province,
     grid_factor: c.result.gridFactor,
+    kitchen_fuel: c.result.kitchenFuel ?? 'electric',
     start_date: c.result.startDate,
     end_date: c.result.endDate,
     cuisine_id: c.result.cuisine.id,

@@ -22,6 +22,8 @@ export interface CalculationTable {
   province: string
   /** kg CO2 per kWh used for the cooking energy. */
   grid_factor: number
+  /** The kitchen fuel the cooking energy was counted with: electric, natural_gas or lpg. */
+  kitchen_fuel: ColumnType<string, string | undefined, string>
   /** "yyyy-mm-dd". */
   start_date: string
   end_date: string

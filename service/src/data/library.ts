@@ -109,7 +109,7 @@ async function readLibrary(db: Db, version: number): Promise<Library> {
     listed,
     units: new Map(units.map((u) => [u.name, u.grams])),
     noAmountUnits: new Set(units.filter((u) => !u.takesAmount).map((u) => u.name)),
-    cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute }])),
+    cookingMethods: new Map(methods.map((m) => [m.id, { id: m.id, name: m.name, kwhPerMinute: m.kwhPerMinute, gasRatio: m.gasRatio, ...(m.batch ? { batch: m.batch } : {}) }])),
     grid,
   }
 }

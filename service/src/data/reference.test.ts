@@ -74,7 +74,7 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
     const chicken = [...ref.ingredients.values()].find((g) => g.name === '鸡腿肉')
     expect(chicken?.factor).toBe(6.1)
     expect(chicken?.units.get('斤')).toBe(500)
-    expect(ref.cookingMethods.get(1)).toEqual({ id: 1, name: '炒', kwhPerMinute: 0.12 })
+    expect(ref.cookingMethods.get(1)).toEqual({ id: 1, name: '炒', kwhPerMinute: 0.12, gasRatio: 2.6 })
   })
 })
 
@@ -131,6 +131,6 @@ describe.each(testDatabases())('reference for a calculation on $name', ({ open }
       ['个', 50],
     ])
     expect(ref.grid).toEqual({ national: 0.5703, byProvince: new Map([['北京市', 0.6776]]) })
-    expect(ref.cookingMethods.get(1)).toEqual({ id: 1, name: '炒', kwhPerMinute: 0.12 })
+    expect(ref.cookingMethods.get(1)).toMatchObject({ id: 1, name: '炒', kwhPerMinute: 0.12 })
   })
 })

@@ -114,6 +114,8 @@ export async function listCookingMethods(db: Db): Promise<CookingMethodRow[]> {
     name: r.method_name,
     code: r.code,
     kwhPerMinute: Number(r.energy_kwh_per_minute),
+    gasRatio: Number(r.gas_to_electric_ratio),
+    ...(r.solo_minutes === null ? {} : { batch: { kw: Number(r.batch_kw), portions: Number(r.batch_portions), soloMinutes: Number(r.solo_minutes) } }),
     typicalMinutes: r.typical_minutes,
   }))
 }

@@ -79,6 +79,13 @@ export interface CookingMethodTable {
   gas_kwh_per_minute: number
   kg_co2e_per_minute_natural_gas: number
   kg_co2e_per_minute_lpg: number
+  /** Fuel energy of a gas kitchen per kWh of the electric one. */
+  gas_to_electric_ratio: Generated<number>
+  /** A batch method: the pot's (cabinet's) average draw in kW and the portions it holds. */
+  batch_kw: Generated<number>
+  batch_portions: Generated<number>
+  /** Minutes a dish of a batch method first spends on the heat alone; null: every minute (no batch). */
+  solo_minutes: number | null
   typical_minutes: Generated<string>
   notes: Generated<string>
 }

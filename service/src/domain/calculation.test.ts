@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   calculateMenu,
+  cookingEmission,
+  cookingKwhPerPortion,
+  kitchenFuelFor,
   dominantCuisine,
   gridFactorFor,
   matchTypedIngredients,
@@ -34,15 +37,16 @@ const ref: CalculationReference = {
   units: new Map<string, number | null>([['克', 1], ['两', 50], ['个', null], ['适量', null]]),
   noAmountUnits: new Set(['适量']),
   cookingMethods: new Map([
-    [1, { id: 1, name: '炒', kwhPerMinute: 0.12 }],
-    [7, { id: 7, name: '煮', kwhPerMinute: 0.03 }],
+    [1, { id: 1, name: '炒', kwhPerMinute: 0.12, gasRatio: 2.6 }],
+    [7, { id: 7, name: '煮', kwhPerMinute: 0.03, gasRatio: 1.8, batch: { kw: 6, portions: 10, soloMinutes: 15 } }],
   ]),
   grid: { national: 0.5703, byProvince: new Map([['北京市', 0.6776], ['广东省', 0.3869]]) },
 }
 
-/** Two dishes: grams and 两, a count unit with the ingredient's own grams, a typed ingredient, two methods. */
+/** Two dishes: grams and 两, a count unit with the ingredient's own grams, a typed ingredient, two methods; an electric kitchen. */
 const request: CalculationRequest = {
   diningName: '小馆',
+  kitchenFuel: 'electric',
   startTime: '2026-03-01',
   endTime: '2026-03-07',
   homeLocation: '北京市-北京市',
@@ -69,6 +73,53 @@ const request: CalculationRequest = {
     },
   ],
 }
+
+describe('the kitchen', () => {
+  const stir = (kitchen: Partial<CalculationRequest>) =>
+    calculateMenu({ startTime: '2026-03-01', homeLocation: '北京市', ...kitchen, recordMenuList: [{ menuId: 1, count: 1, cookingType: 1, cookingHours: 6 }] }, ref)
+
+  // 炒 6 minutes = 0.72 kWh of an electric wok; a gas wok burns 2.6 times that.
+  it.each([
+    ['electric', 0.72 * 0.6776],
+    ['natural_gas', 0.72 * 2.6 * 0.20196],
+    ['lpg', 0.72 * 2.6 * 0.22716],
+  ] as const)('counts the cooking of a %s kitchen at its own factor', (kitchenFuel, kg) => {
+    const result = stir({ kitchenFuel })
+    expect(result.kitchenFuel).toBe(kitchenFuel)
+    expect(result.dishes[0]?.cookingKwh).toBeCloseTo(0.72, 9)
+    expect(result.dishes[0]?.cookingGcg).toBeCloseTo(kg, 9)
+  })
+
+  it('takes natural gas for a restaurant and for a home when the request names no fuel, whatever the grid', () => {
+    expect(kitchenFuelFor(0)).toBe('natural_gas')
+    expect(kitchenFuelFor(1)).toBe('natural_gas')
+    // 0.72 × 2.6 × 0.20196 = 0.37807: the same in 北京 (0.6776) and 广东 (0.3869), where electric would differ.
+    for (const isPerson of [0, 1]) {
+      expect(stir({ isPerson }).dishes[0]?.cookingGcg).toBeCloseTo(0.378069, 6)
+      expect(stir({ isPerson, homeLocation: '广东省' }).dishes[0]?.cookingGcg).toBeCloseTo(0.378069, 6)
+    }
+  })
+
+  it('shares a long braise over its batch after the minutes a dish spends alone', () => {
+    // 烧: one dish in the wok at 0.05 kWh a minute for 15 minutes, then one of 10 portions in a 3 kW pot.
+    const braise = { id: 12, name: '烧', kwhPerMinute: 0.05, gasRatio: 2.2, batch: { kw: 3, portions: 10, soloMinutes: 15 } }
+    expect(cookingKwhPerPortion(12, braise)).toBeCloseTo(0.6, 9)
+    // 红烧肉 for 90 minutes: 15 × 0.05 + 75 × 3 ÷ 60 ÷ 10 = 0.75 + 0.375 = 1.125 kWh, not 90 × 0.05 = 4.5.
+    expect(cookingKwhPerPortion(90, braise)).toBeCloseTo(1.125, 9)
+    const withBraise = { ...ref, cookingMethods: new Map([...ref.cookingMethods, [12, braise]]) }
+    const [pork] = calculateMenu({ startTime: '2026-03-01', isPerson: 0, recordMenuList: [{ menuId: 1, count: 4, cookingType: 12, cookingHours: 90 }] }, withBraise).dishes
+    // Natural gas: 1.125 × 2.2 × 0.20196 = 0.49985 kg a portion, for each of the 4.
+    expect(pork?.cookingGcg).toBeCloseTo(0.499851, 6)
+    expect(pork?.totalGcg).toBeCloseTo(4 * 0.499851, 5)
+  })
+
+  it('counts no minute twice and no cooking for a method without energy', () => {
+    expect(cookingKwhPerPortion(10, undefined)).toBe(0)
+    expect(cookingKwhPerPortion(0, { id: 5, name: '蒸', kwhPerMinute: 1 / 60, gasRatio: 1.8, batch: { kw: 12, portions: 12, soloMinutes: 0 } })).toBe(0)
+    expect(cookingKwhPerPortion(30, { id: 5, name: '蒸', kwhPerMinute: 1 / 60, gasRatio: 1.8, batch: { kw: 12, portions: 12, soloMinutes: 0 } })).toBeCloseTo(0.5, 9)
+    expect(cookingEmission(0, ref.cookingMethods.get(1), 'lpg', 0.5)).toBe(0)
+  })
+})
 
 describe('calculateMenu', () => {
   it('adds ingredient mass times factor and cooking energy times the grid factor, per portion and in total', () => {
@@ -126,7 +177,7 @@ describe('calculateMenu', () => {
   })
 
   it('takes the national grid factor for an empty region and the dish method when none is sent', () => {
-    const result = calculateMenu({ startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10 }] }, ref)
+    const result = calculateMenu({ startTime: '2026-03-01', kitchenFuel: 'electric', recordMenuList: [{ menuId: 1, count: 1, cookingHours: 10 }] }, ref)
     expect(result.gridFactor).toBe(0.5703)
     expect(result.totalGcg).toBeCloseTo(10 * 0.12 * 0.5703, 9)
     expect(result.endDate).toBe('2026-03-01')

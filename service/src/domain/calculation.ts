@@ -51,6 +51,8 @@ export interface CalculationRequest {
   homeLocation?: string
   recordMenuList: RequestDish[]
   isPerson?: number
+  /** The kitchen fuel the cooking is counted with; absent: the default of the mode (`kitchenFuelFor`). */
+  kitchenFuel?: KitchenFuel
 }
 
 export interface LibraryIngredient {
@@ -87,7 +89,69 @@ export interface DishInfo {
 export interface CookingMethod {
   id: number
   name: string
+  /** Electric energy of one portion and minute, the dish on the heat alone. */
   kwhPerMinute: number
+  /** Fuel energy a gas (or LPG) kitchen burns per kWh of the electric one. */
+  gasRatio: number
+  /**
+   * A batch method (braise, stew, boil, steam): after its first `soloMinutes` on the heat alone,
+   * the dish is one of `portions` in a pot drawing `kw`. Absent: every minute counts alone.
+   */
+  batch?: { kw: number; portions: number; soloMinutes: number }
+}
+
+/** What a kitchen cooks with. */
+export type KitchenFuel = 'electric' | 'natural_gas' | 'lpg'
+
+export const kitchenFuels: readonly KitchenFuel[] = ['electric', 'natural_gas', 'lpg']
+
+/**
+ * kg CO2 per kWh of fuel burnt (net calorific value): the IPCC 2006 default factors for
+ * stationary combustion, natural gas 56 100 and LPG 63 100 kg CO2 per TJ (÷ 277 778 kWh per TJ).
+ */
+export const fuelCo2PerKwh: Readonly<Record<Exclude<KitchenFuel, 'electric'>, number>> = {
+  natural_gas: 0.20196,
+  lpg: 0.22716,
+}
+
+/**
+ * The kitchen fuel of a calculation, by its mode, since a calculation request names none.
+ * Restaurants (`isPerson` 0): natural gas, this dataset's estimate (Chinese restaurant woks and
+ * stoves burn gas, and in the cities the gas comes by pipe, which is natural gas; bottled LPG
+ * serves where no pipe reaches). Homes (`isPerson` 1): natural gas, after the 2021 urban
+ * construction bulletin (98.04 % of city residents use gas, 79.84 % piped gas, nearly all of it
+ * natural gas). See the service README.
+ */
+export const defaultKitchenFuel: Readonly<{ restaurant: KitchenFuel; home: KitchenFuel }> = {
+  restaurant: 'natural_gas',
+  home: 'natural_gas',
+}
+
+export function kitchenFuelFor(isPerson: number | undefined): KitchenFuel {
+  return isPerson === 0 ? defaultKitchenFuel.restaurant : defaultKitchenFuel.home
+}
+
+/**
+ * Energy of one portion's cooking, in kWh of an electric kitchen: every minute at the method's
+ * own rate, except that a batch method's minutes past its first `soloMinutes` share the pot with
+ * the rest of its batch (a 90-minute braise is one pot of many portions, not 90 minutes of a wok).
+ */
+export function cookingKwhPerPortion(minutes: number, method: CookingMethod | undefined): number {
+  if (!method) return 0
+  if (!method.batch) return minutes * method.kwhPerMinute
+  const alone = Math.min(minutes, method.batch.soloMinutes)
+  const shared = minutes - alone
+  return alone * method.kwhPerMinute + (shared * method.batch.kw) / 60 / method.batch.portions
+}
+
+/**
+ * kg CO2 of that energy: an electric kitchen's kWh at the grid factor; a gas or LPG kitchen's at
+ * the method's gas-to-electric ratio and the fuel's CO2 per kWh burnt.
+ */
+export function cookingEmission(kwh: number, method: CookingMethod | undefined, fuel: KitchenFuel, gridFactor: number): number {
+  if (!method || kwh === 0) return 0
+  if (fuel === 'electric') return kwh * gridFactor
+  return kwh * method.gasRatio * fuelCo2PerKwh[fuel]
 }
 
 export interface GridFactors {
@@ -180,6 +244,8 @@ export interface CalculationResult {
   endDate: string
   province: string
   gridFactor: number
+  /** The fuel the cooking was counted with; absent (results made before kitchens had fuels): electric. */
+  kitchenFuel?: KitchenFuel
   dishes: DishResult[]
   totalGcg: number
   /** The total with every factor at the low (high) end of its range: the sum of the bounds. */
@@ -237,7 +303,8 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   if (ingredientCount > bounds.ingredients) throw badInput(`一次计算的原料合计最多${bounds.ingredients}种（recordMenuItemList）`)
   const { province, factor: gridFactor } = gridFactorFor(request.homeLocation ?? '', ref.grid)
 
-  const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, gridFactor, bounds))
+  const kitchenFuel = request.kitchenFuel ?? kitchenFuelFor(request.isPerson)
+  const dishes = request.recordMenuList.map((dish, position) => calculateDish(dish, position, ref, { gridFactor, kitchenFuel }, bounds))
   const totalGcg = sum(dishes.map((d) => d.totalGcg))
   const totalGcgLow = sum(dishes.map((d) => (d.oneEmissionLow ?? d.oneEmission) * d.count))
   const totalGcgHigh = sum(dishes.map((d) => (d.oneEmissionHigh ?? d.oneEmission) * d.count))
@@ -252,6 +319,7 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
     endDate,
     province,
     gridFactor,
+    kitchenFuel,
     dishes,
     totalGcg,
     totalGcgLow,
@@ -263,7 +331,13 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   }
 }
 
-function calculateDish(dish: RequestDish, position: number, ref: CalculationReference, gridFactor: number, bounds: CalculationBounds): DishResult {
+function calculateDish(
+  dish: RequestDish,
+  position: number,
+  ref: CalculationReference,
+  kitchen: { gridFactor: number; kitchenFuel: KitchenFuel },
+  bounds: CalculationBounds,
+): DishResult {
   const info = ref.dishes.get(dish.menuId)
   if (!info) throw badInput(`菜品不存在（编号 ${dish.menuId}）`)
   if (!Number.isInteger(dish.count) || dish.count < 0) throw badInput(`菜品「${info.name}」的数量应为不小于 0 的整数`)
@@ -282,8 +356,8 @@ function calculateDish(dish: RequestDish, position: number, ref: CalculationRefe
 
   const perPortion = (dish.recordMenuItemList ?? []).map((item, i) => calculateItem(item, i, info, ref, bounds))
   const ingredientsGcg = sum(perPortion.map((m) => m.oneEmission))
-  const cookingKwh = minutes * (method?.kwhPerMinute ?? 0)
-  const cookingGcg = cookingKwh * gridFactor
+  const cookingKwh = cookingKwhPerPortion(minutes, method)
+  const cookingGcg = cookingEmission(cookingKwh, method, kitchen.kitchenFuel, kitchen.gridFactor)
   const oneEmission = ingredientsGcg + cookingGcg
   if (oneEmission > bounds.kgPerPortion) {
     throw badInput(`菜品「${info.name}」每份排放${oneEmission.toFixed(1)}千克，超过每份${bounds.kgPerPortion}千克的合理上限，请检查原料的投入量（inputCount）和单位`)

@@ -55,6 +55,8 @@ const CalculationBody = Type.Object({
   homeLocation: Type.Optional(Type.String({ maxLength: 100 })),
   recordMenuList: Type.Array(RequestDish, { maxItems: 200 }),
   isPerson: IsPerson,
+  // Optional: the kitchen's fuel; absent, the default of the mode (natural gas for both).
+  kitchenFuel: Type.Optional(Type.Union([Type.Literal('electric'), Type.Literal('natural_gas'), Type.Literal('lpg')])),
 })
 
 const RecordListBody = Type.Object({

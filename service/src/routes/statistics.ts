@@ -95,6 +95,8 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       homeLocation: row.home_location,
       province: row.province,
       gridFactor: row.grid_factor,
+      // The fuel the cooking part was counted with (electric for calculations stored before kitchens had fuels).
+      kitchenFuel: row.kitchen_fuel,
       isPerson: row.is_person,
       startTime: row.start_date,
       endTime: row.end_date,

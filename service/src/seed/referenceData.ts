@@ -138,6 +138,10 @@ export function readReferenceRows(dir = seedDataDir, now = new Date().toISOStrin
     gas_kwh_per_minute: number(r.gas_kwh_per_minute, `gas energy of ${r.name_zh}`),
     kg_co2e_per_minute_natural_gas: number(r.kg_co2e_per_minute_natural_gas, `gas CO2e of ${r.name_zh}`),
     kg_co2e_per_minute_lpg: number(r.kg_co2e_per_minute_lpg, `LPG CO2e of ${r.name_zh}`),
+    gas_to_electric_ratio: number(r.gas_to_electric_energy_ratio, `gas ratio of ${r.name_zh}`),
+    batch_kw: number(r.batch_kw, `batch power of ${r.name_zh}`),
+    batch_portions: number(r.batch_portions, `batch portions of ${r.name_zh}`),
+    solo_minutes: r.solo_minutes === '' ? null : number(r.solo_minutes, `solo minutes of ${r.name_zh}`),
     typical_minutes: r.typical_minutes,
     notes: r.notes,
   }))

@@ -9,6 +9,7 @@ import * as requestCounters from './008_request_counters.js'
 import * as uploadOwners from './009_upload_owners.js'
 import * as calculationLines from './010_calculation_lines.js'
 import * as coursesAndRanges from './011_courses_and_ranges.js'
+import * as kitchens from './012_kitchens.js'
 
 /**
  * Every migration, by name; names sort in the order they run. Migrations are written against
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009_upload_owners': uploadOwners,
   '010_calculation_lines': calculationLines,
   '011_courses_and_ranges': coursesAndRanges,
+  '012_kitchens': kitchens,
 }

@@ -71,6 +71,7 @@ export const FootprintAnswer = Type.Object({
   homeLocation: str,
   province: str,
   gridFactor: num,
+  kitchenFuel: str,
   isPerson: num,
   startTime: str,
   endTime: str,
