@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/base.css'
 import { tipsUtils } from './common/request/tipsUtils'
 import { appSettings, routes, tabBar } from './pages.config'
-import { nameLibraryControls } from './platform'
+import { mendLibraryControls } from './platform'
 import { startNavigation } from './platform/navigation'
 import { registerGlobals } from './shell/register'
 import { createStore } from './store'
@@ -19,4 +19,4 @@ startNavigation({
 })
 
 app.mount('#app')
-nameLibraryControls()
+mendLibraryControls()

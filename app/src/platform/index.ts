@@ -4,7 +4,7 @@ import type { PicturePort, AddressPort, DevicePort, FeedbackPort, FramePort, Htt
 export type * from './types'
 export { rpx } from './rpx'
 export { useChosenPictures } from './chosenPictures'
-export { nameLibraryControls } from './browser/controlNames'
+export { mendLibraryControls } from './browser/libraryControls'
 
 let active: Platform | undefined
 
