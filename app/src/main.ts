@@ -6,6 +6,7 @@ import { appSettings, routes, tabBar } from './pages.config'
 import { mendLibraryControls } from './platform'
 import { startNavigation } from './platform/navigation'
 import { registerGlobals } from './shell/register'
+import { startAppUpdates } from './shell/updates'
 import { createStore } from './store'
 
 const app = createApp(App)
@@ -20,3 +21,4 @@ startNavigation({
 
 app.mount('#app')
 mendLibraryControls()
+startAppUpdates()

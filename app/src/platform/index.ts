@@ -5,6 +5,7 @@ export type * from './types'
 export { rpx } from './rpx'
 export { useChosenPictures } from './chosenPictures'
 export { mendLibraryControls } from './browser/libraryControls'
+export { startUpdates, type UpdateOptions } from './browser/updates'
 
 let active: Platform | undefined
 
