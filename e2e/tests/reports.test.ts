@@ -164,7 +164,7 @@ describe('reports', () => {
       await view.getByText('本次计算').waitFor()
       assert.equal(await view.locator('[data-test="headline"]').innerText(), footprint.evaluate.emission.toFixed(2))
       // Each level's hue, deep enough to read as text on white.
-      const colours = ['rgb(6, 133, 77)', 'rgb(93, 128, 18)', 'rgb(127, 118, 4)', 'rgb(161, 105, 2)', 'rgb(208, 35, 31)']
+      const colours = ['rgb(6, 133, 77)', 'rgb(93, 128, 18)', 'rgb(127, 118, 4)', 'rgb(163, 107, 2)', 'rgb(225, 38, 34)']
       for (let row = 1; row <= 5; row++) {
         const colour = await view.locator(`[data-test="level-row-${row}"] span`).evaluate((el) => getComputedStyle(el).color)
         assert.equal(colour, row === level ? colours[row - 1] : 'rgb(107, 112, 121)', `row ${row}`)

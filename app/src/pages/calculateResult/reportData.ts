@@ -3,6 +3,7 @@
  * records into what the screens show: the headline, the ring chart and its legend, the ranked list,
  * the podium and the raw-material charts. No Vue, no service, no platform in here.
  */
+import { readableOn } from '@/utils/contrast'
 
 // ---- Records of the service (only the fields the reports read) ----
 
@@ -528,7 +529,7 @@ export const LEVEL_COLOURS: readonly string[] = ['#09C471', '#b2f622', '#ffec08'
  * The levels' colours as text on white: each level's hue darkened until it reads at 4.5:1, since
  * the fills themselves (a yellow, a light green) cannot carry small text.
  */
-export const LEVEL_TEXT_COLOURS: readonly string[] = ['#06854d', '#5d8012', '#7f7604', '#a16902', '#d0231f']
+export const LEVEL_TEXT_COLOURS: readonly string[] = LEVEL_COLOURS.map((colour) => readableOn(colour))
 
 /** Grey of the other levels' labels (the palette's hint grey). */
 export const LEVEL_LABEL_GREY = '#6b7079'
