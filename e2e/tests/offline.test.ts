@@ -11,6 +11,15 @@ import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { appDist, closeSplash, launchBrowser, openApp, screen, seeToast, startService, type Service } from '../harness.ts'
 
+/** Waits until the page has loaded `count` times. */
+async function expectLoads(page: Page, loads: () => number, count: number): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while (loads() < count) {
+    assert.ok(Date.now() < deadline, `the page loaded ${loads()} times, not ${count}`)
+    await page.waitForTimeout(100)
+  }
+}
+
 /** Waits until the page is controlled by an activated worker, so its precache is complete. */
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null)
@@ -165,12 +174,13 @@ describe('a new release', () => {
       await offer.getByRole('button', { name: '稍后' }).click()
       assert.equal((await activeRelease(page)).waiting, true)
 
-      // The next start: the waiting release is taken before the user does anything.
-      const navigation = page.waitForEvent('framenavigated')
+      // The next start: the waiting release is taken before the user does anything, by a reload
+      // of the app's own once the new worker controls the page.
+      let loads = 0
+      page.on('load', () => loads++)
       await page.reload()
-      await navigation
       await page.waitForFunction(async () => !(await navigator.serviceWorker.getRegistration())?.waiting)
-      await closeSplash(page).catch(() => undefined)
+      await expectLoads(page, () => loads, 2)
       await controlled(page)
       assert.deepEqual(await activeRelease(page), { active: 'activated', waiting: false })
       assert.equal(await page.getByRole('dialog', { name: '发现新版本' }).count(), 0)

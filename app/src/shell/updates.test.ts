@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/test'
 import { startUpdates, type UpdateOptions } from '@/platform'
-import { NEW_VERSION_TITLE, startAppUpdates } from './updates'
+import { NEW_VERSION_TITLE, REGISTER_DELAY, startAppUpdates } from './updates'
 
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), startUpdates: vi.fn(async () => undefined) }))
 
@@ -23,7 +23,7 @@ describe('startAppUpdates', () => {
     platform.modalAnswers.push(answer)
     startAppUpdates(true)
     const options = vi.mocked(startUpdates).mock.calls[0][0] as UpdateOptions
-    expect(options.url).toBe('./sw.js')
+    expect(options).toMatchObject({ url: './sw.js', delay: REGISTER_DELAY })
     const apply = vi.fn()
     options.onNewVersion(apply)
     await flush()

@@ -9,10 +9,25 @@ export interface UpdateOptions {
   url: string
   /** A new release is ready while the app is open; `apply` switches to it. */
   onNewVersion: (apply: () => void) => void
+  /**
+   * How long after the page's load event a first worker is registered, in milliseconds. A page
+   * that a worker already controls registers at once, so a waiting release is taken at start.
+   */
+  delay?: number
 }
 
-export async function startUpdates({ url, onNewVersion }: UpdateOptions): Promise<void> {
+/** Resolves `delay` ms after the page has loaded. */
+function afterLoad(delay: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = () => setTimeout(resolve, delay)
+    if (document.readyState === 'complete') wait()
+    else window.addEventListener('load', wait, { once: true })
+  })
+}
+
+export async function startUpdates({ url, onNewVersion, delay = 0 }: UpdateOptions): Promise<void> {
   if (!('serviceWorker' in navigator)) return
+  await afterLoad(navigator.serviceWorker.controller ? 0 : delay)
   const { Workbox } = await import('workbox-window')
   const workbox = new Workbox(url)
   let reloading = false
@@ -32,5 +47,5 @@ export async function startUpdates({ url, onNewVersion }: UpdateOptions): Promis
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void workbox.update().catch(() => undefined)
   })
-  await workbox.register()
+  await workbox.register({ immediate: true })
 }
