@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { precompressPlugin } from './build/compress'
@@ -15,6 +16,26 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported where a template uses them, not all at once.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The service worker: the built app (page, code, styles, pictures, the splash and agreement
+    // pages) is precached, so a second visit starts without the network. Nothing else is cached:
+    // the service's answers (/catering/), its banners and uploads always go to the network.
+    // A new release waits until the next start, or until the user takes it (src/shell/updates.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,webp,avif,jpg,ico,woff2,webmanifest}'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page that installed it, so that visit is already kept.
+        clientsClaim: true,
+        // Hashed names under assets/ need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
     // Brotli and gzip copies beside the built files, sent by the service to browsers that take them.
     precompressPlugin(),
   ],

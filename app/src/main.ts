@@ -3,8 +3,10 @@ import App from './App.vue'
 import './styles/base.css'
 import { tipsUtils } from './common/request/tipsUtils'
 import { appSettings, routes, tabBar } from './pages.config'
+import { mendLibraryControls } from './platform'
 import { startNavigation } from './platform/navigation'
 import { registerGlobals } from './shell/register'
+import { startAppUpdates } from './shell/updates'
 import { createStore } from './store'
 
 const app = createApp(App)
@@ -18,3 +20,5 @@ startNavigation({
 })
 
 app.mount('#app')
+mendLibraryControls()
+startAppUpdates()

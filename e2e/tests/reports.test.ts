@@ -329,10 +329,11 @@ describe('reports', () => {
       await view.locator('[data-test="level"]', { hasText: `${level}级` }).waitFor()
       await view.getByText('本次计算').waitFor()
       assert.equal(await view.locator('[data-test="headline"]').innerText(), footprint.evaluate.emission.toFixed(2))
-      const colours = ['rgb(9, 196, 113)', 'rgb(178, 246, 34)', 'rgb(255, 236, 8)', 'rgb(255, 167, 3)', 'rgb(245, 41, 37)']
+      // Each level's hue, deep enough to read as text on white.
+      const colours = ['rgb(6, 133, 77)', 'rgb(93, 128, 18)', 'rgb(127, 118, 4)', 'rgb(163, 107, 2)', 'rgb(225, 38, 34)']
       for (let row = 1; row <= 5; row++) {
         const colour = await view.locator(`[data-test="level-row-${row}"] span`).evaluate((el) => getComputedStyle(el).color)
-        assert.equal(colour, row === level ? colours[row - 1] : 'rgb(120, 126, 137)', `row ${row}`)
+        assert.equal(colour, row === level ? colours[row - 1] : 'rgb(107, 112, 121)', `row ${row}`)
       }
       assert.equal(await view.locator('[data-test="ranked-row"]').count(), 3)
       assert.ok((await paintedPixels(view.locator('[data-test="chart-rose"]'))) > 2000)

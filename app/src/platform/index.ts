@@ -4,6 +4,8 @@ import type { FilesPort, PicturePort, AddressPort, DevicePort, FeedbackPort, Fra
 export type * from './types'
 export { rpx } from './rpx'
 export { useChosenPictures } from './chosenPictures'
+export { mendLibraryControls } from './browser/libraryControls'
+export { startUpdates, type UpdateOptions } from './browser/updates'
 
 let active: Platform | undefined
 

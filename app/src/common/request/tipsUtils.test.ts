@@ -74,7 +74,7 @@ describe('tipsUtils', () => {
 
     tipsUtils.showModal({ content: '确定删除？' }, () => confirmed.push('first'))
     tipsUtils.showModal({ content: '再问一次' }, () => confirmed.push('second'))
-    expect(platform.modals).toEqual([{ title: '提示', cancelColor: '#9195A7', confirmColor: '#4FB6EC', content: '确定删除？' }])
+    expect(platform.modals).toEqual([{ title: '提示', cancelColor: '#717482', confirmColor: '#367ca0', content: '确定删除？' }])
     expect(tipsUtils.needModelRequestCount).toBe(2)
 
     answer({ confirm: true, cancel: false })

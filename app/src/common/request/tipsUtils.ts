@@ -53,7 +53,8 @@ export const tipsUtils = {
     tipsUtils.needModelRequestCount++
     if (!shown) return
     void feedback
-      .modal({ title: '提示', cancelColor: '#9195A7', confirmColor: '#4FB6EC', ...options })
+      // The dialog's grey and blue, deep enough to read at 4.5:1 on its white.
+      .modal({ title: '提示', cancelColor: '#717482', confirmColor: '#367ca0', ...options })
       .then(
         (result) => {
           tipsUtils.needModelRequestCount = 0

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { contrastRatio } from '@/utils/contrast'
 import {
   ringColour,
   barPagerHeight,
@@ -20,6 +21,8 @@ import {
   yuanLiaoHandle,
   type MenuStat,
   type PeriodDish,
+  levelLabelColor,
+  LEVEL_COLOURS,
 } from './reportData'
 
 const dish = (menuName: string, oneEmission: number, carbonEmission = oneEmission, count = 1): MenuStat => ({
@@ -347,5 +350,15 @@ describe('formats', () => {
     expect(substitutedLines(record)).toEqual(['宫保鸡丁：土鸡蛋（按鸡蛋计入）', '番茄炒蛋：洋柿子（按番茄计入）'])
     expect(substitutedLines({ recordMenuList: [{ menuName: 'x', recordMenuItemList: [item('龙须草', '', false)] }] })).toEqual([])
     expect(substitutedLines(null)).toEqual([])
+  })
+})
+
+describe('levelLabelColor', () => {
+  it.each([1, 2, 3, 4, 5])('gives level %i, when current, its own hue readable on white, and grey otherwise', (level) => {
+    const current = levelLabelColor(level, level)
+    expect(contrastRatio(current, '#ffffff')).toBeGreaterThanOrEqual(4.5)
+    expect(current).not.toBe(LEVEL_COLOURS[level - 1].toLowerCase())
+    expect(levelLabelColor(level, level === 5 ? 1 : level + 1)).toBe('#6b7079')
+    expect(levelLabelColor(level, null)).toBe('#6b7079')
   })
 })

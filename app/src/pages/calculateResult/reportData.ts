@@ -3,6 +3,7 @@
  * records into what the screens show: the headline, the ring chart and its legend, the ranked list,
  * the podium and the raw-material charts. No Vue, no service, no platform in here.
  */
+import { readableOn } from '@/utils/contrast'
 
 // ---- Records of the service (only the fields the reports read) ----
 
@@ -573,7 +574,16 @@ export function figureCells(emission: unknown): FigureCell[] {
 /** Colours of the levels 1 to 5, from green to red. */
 export const LEVEL_COLOURS: readonly string[] = ['#09C471', '#b2f622', '#ffec08', '#ffa703', '#f52925']
 
+/**
+ * The levels' colours as text on white: each level's hue darkened until it reads at 4.5:1, since
+ * the fills themselves (a yellow, a light green) cannot carry small text.
+ */
+export const LEVEL_TEXT_COLOURS: readonly string[] = LEVEL_COLOURS.map((colour) => readableOn(colour))
+
+/** Grey of the other levels' labels (the palette's hint grey). */
+export const LEVEL_LABEL_GREY = '#6b7079'
+
 /** The colour of a level label on the personal scale: the level's own colour when it is the current one, else grey. */
 export function levelLabelColor(row: number, level: number | null): string {
-  return row === level ? (LEVEL_COLOURS[row - 1] ?? '#787E89') : '#787E89'
+  return row === level ? (LEVEL_TEXT_COLOURS[row - 1] ?? LEVEL_LABEL_GREY) : LEVEL_LABEL_GREY
 }

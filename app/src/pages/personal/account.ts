@@ -17,7 +17,7 @@ export function boundPhone(): string {
  * screen. A refusal keeps everything as it was.
  */
 export function deleteAccount(): void {
-  tipsUtils.showModal({ title: '提示', content: '是否确认注销账号？', showCancel: true, confirmColor: '#1fb189' }, () => {
+  tipsUtils.showModal({ title: '提示', content: '是否确认注销账号？', showCancel: true, confirmColor: 'var(--kesto-green-strong)' }, () => {
     apis.signOut().then(
       () => {
         useUserStore().logout()

@@ -144,7 +144,7 @@ describe('personal tab', () => {
     screen.platform.modalAnswers.push({ confirm: true, cancel: false })
     await screen.row('退出登录').trigger('click')
     await flushPromises()
-    expect(screen.platform.modals[0]).toMatchObject({ title: '提示', content: '是否确认退出登录？', confirmColor: '#1fb189' })
+    expect(screen.platform.modals[0]).toMatchObject({ title: '提示', content: '是否确认退出登录？', confirmColor: 'var(--kesto-green-strong)' })
     const sent = screen.platform.requests.find((r) => r.path.endsWith('/user/logout'))
     expect(sent?.headers.Authorization).toBe('Bearer t')
     expect(screen.platform.storage.get('token')).toBe('')

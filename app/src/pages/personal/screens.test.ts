@@ -43,7 +43,7 @@ describe('account and security', () => {
     platform.modalAnswers.push({ confirm: true, cancel: false })
     await wrapper.get('.account__row--danger').trigger('click')
     await flushPromises()
-    expect(platform.modals[0]).toMatchObject({ title: '提示', content: '是否确认注销账号？', confirmColor: '#1fb189' })
+    expect(platform.modals[0]).toMatchObject({ title: '提示', content: '是否确认注销账号？', confirmColor: 'var(--kesto-green-strong)' })
     expect(platform.storage.get('token')).toBe('')
     expect(platform.storage.get('userInfo')).toBe('')
     expect(platform.storage.get('authInfo')).toBe('')
