@@ -68,7 +68,7 @@ describe('dish operations', () => {
 
   it('answers the whole record, recipe included, for the listed dishes asked by id, and the list’s fields alike', async () => {
     const listed = (await post<DishRecord[]>('dish/userListWithoutLogin', {})).body.data
-    const picked = [listed[5], listed[0], listed[5]].map((d) => d!.id)
+    const picked = [listed[5], listed[0], listed[5]].map((d) => d?.id)
     const { body } = await post<DishRecord[]>('dish/queryList', { idList: picked })
     expect(body.data.map((d) => d.id)).toEqual(picked)
     for (const record of body.data) {
@@ -76,7 +76,7 @@ describe('dish operations', () => {
       expect(rest).toStrictEqual(listed.find((d) => d.id === record.id))
       expect(ingredientList.length).toBeGreaterThan(0)
     }
-    const chicken = (await post<DishRecord[]>('dish/queryList', { idList: [listed.find((d) => d.dishName === '宫保鸡丁')!.id] })).body.data[0]
+    const chicken = (await post<DishRecord[]>('dish/queryList', { idList: [listed.find((d) => d.dishName === '宫保鸡丁')?.id] })).body.data[0]
     expect(chicken?.ingredientList[0]).toMatchObject({ ingName: '鸡腿肉', className: '禽蛋类', number: 200, unit: '克', publicType: 1 })
     expect(typeof chicken?.ingredientList[0]?.id).toBe('number')
   })
