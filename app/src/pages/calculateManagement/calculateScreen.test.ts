@@ -80,7 +80,7 @@ describe('calculation management', () => {
   })
 
   it('fetches the recipes of a cart drawn from the list without them once, and calculates with the whole recipes', async () => {
-    const records = new Map(cart.flatMap((group) => group.list).map((dish) => [dish.id, dish]))
+    const records = new Map<number, unknown>(cart.flatMap((group) => group.list as { id: number }[]).map((dish) => [dish.id, dish]))
     const light = cart.map((group) => ({ ...group, list: group.list.map(({ ingredientList: _recipe, ...dish }) => dish) }))
     const sent: unknown[] = []
     const full = await openCalculate({ shop: false }, (request) => (sent.push(request.data), ok({ id: 'c1' })))
