@@ -59,8 +59,14 @@ export function today(): string {
 export async function createCalculation(serviceUrl: string, options: CalculationOptions): Promise<string> {
   const api = (path: string) => new URL(`catering/app/api/${path}`, serviceUrl).href
   const json = { 'content-type': 'application/json' }
-  const library = await call<LibraryDish[]>(api('dish/userListWithoutLogin'), { method: 'POST', headers: json, body: '{}' })
-  const dishes = Array.from({ length: options.dishes }, (_, i) => library[(i + (options.offset ?? 0)) % library.length])
+  const library = await call<Array<Omit<LibraryDish, 'ingredientList'>>>(api('dish/userListWithoutLogin'), { method: 'POST', headers: json, body: '{}' })
+  const picked = Array.from({ length: options.dishes }, (_, i) => library[(i + (options.offset ?? 0)) % library.length])
+  // The list leaves the recipes out; the whole records come by id, as the app's cart asks for them.
+  const dishes: LibraryDish[] = []
+  for (let at = 0; at < picked.length; at += 200) {
+    const idList = picked.slice(at, at + 200).map((dish) => dish.id)
+    dishes.push(...(await call<LibraryDish[]>(api('dish/queryList'), { method: 'POST', headers: json, body: JSON.stringify({ idList }) })))
+  }
   const body = {
     diningName: options.diningName ?? '',
     startTime: options.startTime ?? today(),

@@ -167,6 +167,68 @@ describe('the calculation road', () => {
     }
   })
 
+  it('draws dish selection from a list without recipes and calculates with the recipes the cart fetched, also for a cart restored from storage', async () => {
+    const library = await serviceCall<Array<{ id: number; dishName: string; ingredientList?: unknown }>>(service, 'POST', 'app/api/dish/userListWithoutLogin', {})
+    assert.ok(library.every((dish) => !('ingredientList' in dish)))
+    const [chicken, boiled] = ['宫保鸡丁', '白切鸡'].map((name) => library.find((dish) => dish.dishName === name))
+    assert.ok(chicken && boiled)
+    const recipes = await serviceCall<Array<{ id: number; ingredientList: Array<{ ingName: string; number: number }> }>>(service, 'POST', 'app/api/dish/queryList', { idList: [boiled.id] })
+    const boiledRecipe = recipes[0].ingredientList.map((g) => [g.ingName, g.number])
+    assert.ok(boiledRecipe.length > 0)
+    const asked = (page: Page) => {
+      const bodies: unknown[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('dish/queryList')) bodies.push(request.postDataJSON())
+      })
+      return bodies
+    }
+
+    const app = await openApp(browser, service, '', { skipSplash: true })
+    try {
+      const { page } = app
+      const queried = asked(page)
+      await pickTwoDishes(page, '个人模式')
+      await editDish(page)
+      await screen(page).getByRole('button', { name: '去计算' }).click()
+      await page.waitForURL(/perCalculateResultNew\?id=[\w-]+/, { waitUntil: 'commit' })
+      // Opening calculation management asked once for both dishes; the detail and the calculation asked nothing more.
+      assert.deepEqual(queried, [{ idList: [chicken.id, boiled.id] }])
+      const record = await storedCalculation(service, /id=([\w-]+)/.exec(page.url())?.[1] ?? '', 1)
+      assertEdited(record)
+      const sent = record.recordMenuList.find((dish) => dish.menuName === '白切鸡')?.recordMenuItemList.map((m) => [m.rawMaterials, m.inputCount])
+      assert.deepEqual(sent, boiledRecipe)
+    } finally {
+      await app.close()
+    }
+
+    // A cart kept from an earlier visit, as the light list gave it.
+    const kept = [{ className: '川菜', list: [{ ...chicken, selected: 2, checked: true }] }, { className: '粤菜', list: [{ ...boiled, selected: 1, checked: true }] }]
+    let queried: unknown[] = []
+    const restored = await openApp(browser, service, '#/pages/calculateManagement/calculate', {
+      skipSplash: true,
+      storage: { calculateList: kept },
+      prepare: async (page) => void (queried = asked(page)),
+    })
+    try {
+      const { page } = restored
+      await screen(page).getByText('已选菜品').waitFor()
+      await screen(page).getByRole('button', { name: '宫保鸡丁详情' }).click()
+      assert.equal(await screen(page).getByLabel('鸡腿肉投入量').inputValue(), '200')
+      await screen(page).getByRole('button', { name: '保存' }).click()
+      await screen(page).getByText('已选菜品').waitFor()
+      await screen(page).getByRole('button', { name: '去计算' }).click()
+      await page.waitForURL(/perCalculateResultNew\?id=[\w-]+/, { waitUntil: 'commit' })
+      assert.deepEqual(queried, [{ idList: [chicken.id, boiled.id] }])
+      const record = await storedCalculation(service, /id=([\w-]+)/.exec(page.url())?.[1] ?? '', 1)
+      const dishes = Object.fromEntries(record.recordMenuList.map((dish) => [dish.menuName, dish]))
+      assert.equal(dishes['宫保鸡丁'].count, 2)
+      assert.equal(dishes['宫保鸡丁'].recordMenuItemList.find((m) => m.rawMaterials === '鸡腿肉')?.inputCount, 200)
+      assert.deepEqual(dishes['白切鸡'].recordMenuItemList.map((m) => [m.rawMaterials, m.inputCount]), boiledRecipe)
+    } finally {
+      await restored.close()
+    }
+  })
+
   it('preselects the dishes read from a photographed meal ticket', async () => {
     const app = await openApp(browser, service, '#/pages/personal/ocr', { skipSplash: true, storage: { frist: true } })
     try {

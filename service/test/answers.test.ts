@@ -92,6 +92,7 @@ describe('whole dish lists, kept and tagged', () => {
 
   const list = (path: string, headers: Record<string, string> = {}, payload: object = {}) =>
     app.inject({ method: 'POST', url: `/catering/app/api/${path}`, payload, headers: { ...user.headers, ...headers } })
+  const withoutRecipe = ({ ingredientList: _recipe, ...listed }: Record<string, unknown>) => listed
   const addDish = (dishName: string) =>
     list('dish/add', {}, { dishName, seriesId: 9, seriesName: '家常菜', cookMethods: 14, cookTime: '0-0', publicType: 2, ingredientList: [{ id: 21, ingName: '鸡腿肉', unit: '克', number: 50, publicType: 1 }] })
 
@@ -131,13 +132,14 @@ describe('whole dish lists, kept and tagged', () => {
     const added = (await addDish('自家豆腐')).json().data
     const withDish = await list('dish/userList', { 'if-none-match': String(before.headers.etag) })
     expect(withDish.statusCode).toBe(200)
-    expect(withDish.json().data.at(-1)).toStrictEqual(added)
+    // The calculation's list leaves the recipe out; the dish library's list holds the whole record.
+    expect(withDish.json().data.at(-1)).toStrictEqual(withoutRecipe(added))
     expect((await list('dish/userList', {}, { publicType: 2 })).json().data).toStrictEqual([added])
 
     const changed = (await list('dish/update', {}, { ...added, dishName: '自家豆腐煲' })).json().data
     const afterChange = await list('dish/userList', { 'if-none-match': String(withDish.headers.etag) })
     expect(afterChange.statusCode).toBe(200)
-    expect(afterChange.json().data.at(-1)).toStrictEqual(changed)
+    expect(afterChange.json().data.at(-1)).toStrictEqual(withoutRecipe(changed))
 
     expect((await list('dish/delete', {}, { id: added.id })).json().code).toBe('10000')
     const afterDelete = await list('dish/userList', { 'if-none-match': String(afterChange.headers.etag) })

@@ -55,7 +55,7 @@ describe('dish operations', () => {
   })
   afterAll(() => app.close())
 
-  it('lists the library with every field the cart reads and each dish’s estimated emission', async () => {
+  it('lists the library with every field the selection screen draws and each dish’s estimated emission, without recipes', async () => {
     const { status, body } = await post<DishRecord[]>('dish/userListWithoutLogin', {})
     expect(status).toBe(200)
     expect(body.code).toBe('10000')
@@ -63,8 +63,32 @@ describe('dish operations', () => {
     const dish = body.data.find((d) => d.dishName === '宫保鸡丁')
     expect(dish).toMatchObject({ seriesName: '川菜', className: '川菜', coverLink: '', cookTime: '6-0', cookMethods: 1, publicType: 1 })
     expect(dish?.gcg).toBeCloseTo(1.99, 2)
-    expect(dish?.ingredientList[0]).toMatchObject({ ingName: '鸡腿肉', className: '禽蛋类', number: 200, unit: '克', publicType: 1 })
-    expect(typeof dish?.ingredientList[0]?.id).toBe('number')
+    expect(body.data.every((d) => !('ingredientList' in d))).toBe(true)
+  })
+
+  it('answers the whole record, recipe included, for the listed dishes asked by id, and the list’s fields alike', async () => {
+    const listed = (await post<DishRecord[]>('dish/userListWithoutLogin', {})).body.data
+    const picked = [listed[5], listed[0], listed[5]].map((d) => d?.id)
+    const { body } = await post<DishRecord[]>('dish/queryList', { idList: picked })
+    expect(body.data.map((d) => d.id)).toEqual(picked)
+    for (const record of body.data) {
+      const { ingredientList, ...rest } = record
+      expect(rest).toStrictEqual(listed.find((d) => d.id === record.id))
+      expect(ingredientList.length).toBeGreaterThan(0)
+    }
+    const chicken = (await post<DishRecord[]>('dish/queryList', { idList: [listed.find((d) => d.dishName === '宫保鸡丁')?.id] })).body.data[0]
+    expect(chicken?.ingredientList[0]).toMatchObject({ ingName: '鸡腿肉', className: '禽蛋类', number: 200, unit: '克', publicType: 1 })
+    expect(typeof chicken?.ingredientList[0]?.id).toBe('number')
+  })
+
+  it.each([
+    ['the recommended dishes', 'dish/recommendList', undefined],
+    ['a search by name', 'dish/dishSearch', { dishNameList: ['牛肉'] }],
+    ['the list searched by name', 'dish/userListWithoutLogin', { dishName: '鸡' }],
+  ])('answers %s without recipes', async (_, path, payload) => {
+    const { body } = await post<DishRecord[]>(path, payload)
+    expect(body.data.length).toBeGreaterThan(0)
+    expect(body.data.every((d) => typeof d.dishName === 'string' && typeof d.gcg === 'number' && !('ingredientList' in d))).toBe(true)
   })
 
   it('estimates every library dish as the documented per-portion totals with a natural-gas kitchen', async () => {
@@ -140,8 +164,10 @@ describe('dish operations', () => {
     it('lists the user’s own dishes by name for the dish library and with the library for a calculation', async () => {
       const own = await post<DishRecord[]>('dish/userList', { dishName: '秋葵', publicType: 2 }, alice)
       expect(own.body.data.map((d) => d.dishName)).toEqual(['凉拌秋葵'])
+      expect(own.body.data[0]?.ingredientList.map((g) => g.ingName)).toEqual(['秋葵', '盐'])
       const all = await post<DishRecord[]>('dish/userList', {}, alice)
       expect(all.body.data).toHaveLength(134)
+      expect(all.body.data.find((d) => d.dishName === '凉拌秋葵')).not.toHaveProperty('ingredientList')
       expect((await post<DishRecord[]>('dish/userList', { publicType: 2, dishName: '' }, bob)).body.data).toEqual([])
     })
 

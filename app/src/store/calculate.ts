@@ -5,6 +5,7 @@ import { tipsUtils } from '@/common/request/tipsUtils'
 import { storage } from '@/platform'
 import * as groups from './cartGroups'
 import type { CartEntry, CartGroup, SelectPayload } from './cartGroups'
+import { RECIPES_INCOMPLETE, chunksOf, idsWithoutRecipe, recipesOf, withRecipes } from './dishRecipes'
 import { hasAuthorization, readCalculateList, readDishList, readTempCai, readUserList } from './persisted'
 import { StorageKeys } from './storageKeys'
 
@@ -152,6 +153,35 @@ export const useCalculateStore = defineStore('calculate', () => {
     return groups.getSelectList(calculateList.value)
   }
 
+  /** The requests under way, by dish id, so a recipe is asked for once however many screens wait. */
+  const recipesUnderWay = new Map<unknown, Promise<void>>()
+
+  /**
+   * Fetches the recipes of the cart's dishes that have none (or of the dishes with these ids) and
+   * lays them on their entries. Fails when a request fails (the request layer has said why) or the
+   * answer leaves a dish out.
+   */
+  async function loadRecipes(ids?: readonly unknown[]): Promise<void> {
+    const missing = idsWithoutRecipe(calculateList.value, ids)
+    const waits = missing.flatMap((id) => recipesUnderWay.get(id) ?? [])
+    for (const chunk of chunksOf(missing.filter((id) => !recipesUnderWay.has(id)))) {
+      const request = apis.queryList<unknown[]>({ idList: chunk }).then((answer) => {
+        const recipes = recipesOf(chunk, answer.data)
+        if (!recipes) {
+          tipsUtils.toast(RECIPES_INCOMPLETE)
+          throw new Error(RECIPES_INCOMPLETE)
+        }
+        changeCalculateList(withRecipes(calculateList.value, recipes))
+      })
+      const settled = request.finally(() => {
+        for (const id of chunk) if (recipesUnderWay.get(id) === settled) recipesUnderWay.delete(id)
+      })
+      for (const id of chunk) recipesUnderWay.set(id, settled)
+      waits.push(settled)
+    }
+    await Promise.all(waits)
+  }
+
   return {
     dishList,
     userList,
@@ -170,5 +200,6 @@ export const useCalculateStore = defineStore('calculate', () => {
     delCart,
     getSelectDishInfo,
     getSelectList,
+    loadRecipes,
   }
 })

@@ -24,7 +24,7 @@ import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { answer, DishListAnswer } from './shared/answers.js'
-import { byName, encodedBody, libraryRecords, listAnswer, ownRecords, recordsOf, searchIndex, type RecordSet } from './shared/dishRecords.js'
+import { byName, encodedBody, libraryRecords, listAnswer, listedDish, listedSet, ownRecords, recordsOf, searchIndex, type ListedDish, type RecordSet } from './shared/dishRecords.js'
 import { pickEncoding } from '../plugins/compression.js'
 import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
@@ -59,7 +59,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const db = app.db
   const uploads = app.pictures
 
-  // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety.
+  // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety (without recipes).
   app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody, response: listSchema } }, async () => {
     const { records } = await libraryRecords(db)
     const best = new Map<string, DishRecord>()
@@ -67,15 +67,17 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       const current = best.get(record.seriesName)
       if (!current || record.gcg < current.gcg) best.set(record.seriesName, record)
     }
-    return ok([...best.values()].sort((a, b) => a.gcg - b.gcg).slice(0, recommendCount))
+    return ok([...best.values()].sort((a, b) => a.gcg - b.gcg).slice(0, recommendCount).map(listedDish))
   })
 
-  // The user's own dishes (publicType 2, by name), or everything a calculation may pick from.
+  // The user's own dishes (publicType 2, by name), whole: the dish library hands them to quick
+  // calculation as they are. Or everything a calculation may pick from, as dish selection draws it:
+  // without recipes, which the cart asks for (`dish/queryList`) for the dishes put in it.
   app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
-    const sets = own ? [await ownRecords(db, user.id)] : await Promise.all([libraryRecords(db), ownRecords(db, user.id)])
+    const sets = own ? [await ownRecords(db, user.id)] : (await Promise.all([libraryRecords(db), ownRecords(db, user.id)])).map(listedSet)
     return sendList(request, reply, sets, body.dishName ?? '')
   })
 
@@ -84,7 +86,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
     if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
-    return sendList(request, reply, [await libraryRecords(db)], body.dishName ?? '')
+    return sendList(request, reply, [listedSet(await libraryRecords(db))], body.dishName ?? '')
   })
 
   for (const [path, login] of [
@@ -97,7 +99,8 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
         return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
       }
-      return ok(await recordsOf(db, searchByNames(names, await searchIndex(db, userId)), userId))
+      // Found dishes go into dish selection's list: without recipes, like the list itself.
+      return ok((await recordsOf(db, searchByNames(names, await searchIndex(db, userId)), userId)).map(listedDish))
     })
   }
 
@@ -246,7 +249,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
  * one) with its entity tag, and a client that sends the tag it holds gets "not modified"; a list
  * searched by name goes through the serialiser.
  */
-function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet[], name: string) {
+function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet<ListedDish>[], name: string) {
   if (name.trim() !== '') return reply.send(ok(byName(sets, name)))
   const answer = listAnswer(sets)
   void reply.header('etag', answer.etag).header('vary', 'accept-encoding')

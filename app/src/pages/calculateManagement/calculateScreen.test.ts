@@ -12,7 +12,7 @@ vi.mock('../calculateResult/prefetch', () => ({ prefetchReport: vi.fn() }))
 const API = '/catering/app/api/'
 
 /** Calculation management on its own page host over the fixture cart. */
-async function openCalculate(storage: Record<string, unknown>, calculate: () => unknown) {
+async function openCalculate(storage: Record<string, unknown>, calculate: (request: { data: unknown }) => unknown, more: Record<string, (request: { data: unknown }) => unknown> = {}) {
   const platform = freshApp({
     fragment: '/pages/calculateManagement/calculate',
     storage: { calculateList: cart, ...storage },
@@ -20,6 +20,7 @@ async function openCalculate(storage: Record<string, unknown>, calculate: () => 
       [`POST ${API}info/queryProvinceCity`]: () => ok([{ id: 44, name: '广东省', childList: [{ id: 4401, name: '广州市' }] }]),
       [`GET ${API}user/city`]: () => ok({ province: '', city: '' }),
       [`POST ${API}calculate/execute`]: calculate,
+      ...more,
     },
   })
   const wrapper = mount(PageHost, {
@@ -75,6 +76,30 @@ describe('calculation management', () => {
     await flushPromises()
     expect(wrapper.text()).toContain(formatDate(new Date()))
     expect(wrapper.text()).not.toContain('2020-01-02')
+    wrapper.unmount()
+  })
+
+  it('fetches the recipes of a cart drawn from the list without them once, and calculates with the whole recipes', async () => {
+    const records = new Map<number, unknown>(cart.flatMap((group) => group.list as { id: number }[]).map((dish) => [dish.id, dish]))
+    const light = cart.map((group) => ({ ...group, list: group.list.map(({ ingredientList: _recipe, ...dish }) => dish) }))
+    const sent: unknown[] = []
+    const full = await openCalculate({ shop: false }, (request) => (sent.push(request.data), ok({ id: 'c1' })))
+    await full.go().trigger('click')
+    await flushPromises()
+    full.wrapper.unmount()
+    expect(full.platform.requests.some((r) => r.path.endsWith('dish/queryList'))).toBe(false)
+
+    const { platform, wrapper, go } = await openCalculate(
+      { shop: false, calculateList: light },
+      (request) => (sent.push(request.data), ok({ id: 'c2' })),
+      { [`POST ${API}dish/queryList`]: (request) => ok((request.data as { idList: number[] }).idList.map((id) => records.get(id))) },
+    )
+    await go().trigger('click')
+    await flushPromises()
+    expect(platform.requests.filter((r) => r.path.endsWith('dish/queryList')).map((r) => r.data)).toEqual([{ idList: [1, 7, 12] }])
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(sent[0])
+    expect((sent[1] as { recordMenuList: { recordMenuItemList: unknown[] }[] }).recordMenuList.map((m) => m.recordMenuItemList.length)).toEqual([2, 1])
     wrapper.unmount()
   })
 

@@ -1,5 +1,6 @@
 import type { DishGroup, DishIngredient, DishItem } from '@/store/calculate'
 import { inCart, quantityOf } from '@/store/cartGroups'
+import { RECIPES_INCOMPLETE } from '@/store/dishRecipes'
 
 /** The form of calculation management. */
 export interface CalculationForm {
@@ -119,7 +120,7 @@ export function buildCalculationRequest(dishes: readonly DishItem[], form: Calcu
 }
 
 /** What `batch` and `queryList` must answer: one entry per dish sent, or the calculation stops. */
-export const INCOMPLETE_ANSWER = '菜品信息同步不完整，请稍后重试'
+export const INCOMPLETE_ANSWER = RECIPES_INCOMPLETE
 
 /** A calculation answer without the new calculation's id: there is no report to open. */
 export const NO_CALCULATION_ID = '计算结果未能保存，请稍后重试'

@@ -33,7 +33,8 @@ export const DishRecordAnswer = Type.Object({
   cookMethodName: str,
   price: str,
   publicType: num,
-  ingredientList: Type.Array(
+  // Left out by the lists dish selection draws; the cart asks for the recipes of its dishes.
+  ingredientList: Type.Optional(Type.Array(
     Type.Object({
       // Left out for an ingredient the user typed.
       id: Type.Optional(num),
@@ -48,6 +49,7 @@ export const DishRecordAnswer = Type.Object({
       divisor: num,
       publicType: num,
     }),
+  ),
   ),
 })
 

@@ -14,8 +14,8 @@ import type { Encoding } from '../../plugins/compression.js'
  * a user's own once per change of their dishes. Each set carries its JSON and a tag of it, so a
  * full list is written without serialising and a repeated load can be answered "not modified".
  */
-export interface RecordSet {
-  records: readonly DishRecord[]
+export interface RecordSet<T extends ListedDish = DishRecord> {
+  records: readonly T[]
   /** Each record's name as searches compare it. */
   names: readonly string[]
   /** The records as JSON, comma-separated, without brackets ("" for none). */
@@ -119,8 +119,34 @@ export async function searchIndex(db: Db, userId: string | null): Promise<NameIn
   return index
 }
 
+/** A dish record as the dish lists answer it: everything the selection screen draws, without the recipe. */
+export type ListedDish = Omit<DishRecord, 'ingredientList'>
+
+/** The record without its recipe; `dish/queryList` answers the whole record for the dishes a calculation takes. */
+export function listedDish(record: DishRecord): ListedDish {
+  const { ingredientList: _recipe, ...listed } = record
+  return listed
+}
+
+const lightSets = new WeakMap<RecordSet, RecordSet<ListedDish>>()
+
+/**
+ * The set's records without their recipes, made once and kept as long as the set: a list of
+ * thousands of dishes is mostly their recipes, which only the dishes put in a cart need.
+ */
+export function listedSet(set: RecordSet): RecordSet<ListedDish> {
+  let light = lightSets.get(set)
+  if (!light) {
+    const records = set.records.map(listedDish)
+    const json = records.map((r) => JSON.stringify(r)).join(',')
+    light = { records, names: set.names, json, tag: createHash('sha256').update(json).digest('base64url').slice(0, 22) }
+    lightSets.set(set, light)
+  }
+  return light
+}
+
 /** The records of the sets whose names contain `name`, in order. */
-export function byName(sets: readonly RecordSet[], name: string): DishRecord[] {
+export function byName<T extends ListedDish>(sets: readonly RecordSet<T>[], name: string): T[] {
   const wanted = normalizeName(name)
   return sets.flatMap((set) => (wanted ? set.records.filter((_, i) => set.names[i]?.includes(wanted)) : set.records))
 }
@@ -132,14 +158,14 @@ export interface ListAnswer {
   encoded: Partial<Record<Encoding, Buffer>>
 }
 
-const alone = new WeakMap<RecordSet, ListAnswer>()
-const pairs = new WeakMap<RecordSet, WeakMap<RecordSet, ListAnswer>>()
+const alone = new WeakMap<RecordSet<ListedDish>, ListAnswer>()
+const pairs = new WeakMap<RecordSet<ListedDish>, WeakMap<RecordSet<ListedDish>, ListAnswer>>()
 
 /**
  * The success envelope over the sets' records (one set, or two), kept as long as the sets are:
  * a set is replaced, never changed, when its dishes change.
  */
-export function listAnswer(sets: readonly RecordSet[]): ListAnswer {
+export function listAnswer(sets: readonly RecordSet<ListedDish>[]): ListAnswer {
   const [first, second, ...more] = sets
   if (!first || more.length > 0) return makeAnswer(sets)
   if (!second) {
@@ -158,7 +184,7 @@ export function listAnswer(sets: readonly RecordSet[]): ListAnswer {
   return made
 }
 
-function makeAnswer(sets: readonly RecordSet[]): ListAnswer {
+function makeAnswer(sets: readonly RecordSet<ListedDish>[]): ListAnswer {
   const items = sets
     .map((s) => s.json)
     .filter((j) => j !== '')
