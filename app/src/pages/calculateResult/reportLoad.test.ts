@@ -107,7 +107,7 @@ describe('restaurant report loads', () => {
     // The record answers after the dishes, as a large record does.
     const platform = freshApp({ service: service({ [RECORD]: () => new Promise((resolve) => setTimeout(() => resolve(ok(record)), 20)) }) })
     const report = createReport('restaurant')
-    const seen: { footprintAsked: boolean; headline: string }[] = []
+    const seen: { footprintAsked: boolean; headline: string | undefined }[] = []
     watch(
       () => report.state.dishBarList,
       (rows) => rows.length > 0 && seen.push({ footprintAsked: platform.requests.some((r) => r.path.endsWith('carbonFootprint')), headline: report.state.CO2eData.emission }),
