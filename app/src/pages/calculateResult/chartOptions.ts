@@ -8,6 +8,22 @@ import { ROSE_PALETTE, fixed2, type ColumnSeries, type RingEntry } from './repor
 
 const TEXT = '#333'
 
+/** The narrowest slice of the dish ring, in degrees, that is labelled with its share. */
+const MIN_LABEL_ANGLE = 5
+
+/**
+ * The dish ring's slices. A slice too thin to be labelled is given no label at all, rather than a
+ * label the chart measures and then hides: with many dishes that is most of the ring's work.
+ */
+export function ringData(series: RingEntry[]): { name: string; value: number; label?: { show: false }; labelLine?: { show: false } }[] {
+  const total = series.reduce((sum, e) => sum + Math.max(0, e.value), 0)
+  return series.map((e) =>
+    total > 0 && (Math.max(0, e.value) / total) * 360 >= MIN_LABEL_ANGLE
+      ? { name: e.name, value: e.value }
+      : { name: e.name, value: e.value, label: { show: false }, labelLine: { show: false } },
+  )
+}
+
 /** The dish ring: one slice per entry (lowest first), labelled by share, the mean serving in its centre. */
 export function dishRingOption(series: RingEntry[], palette: string[], centreTitle: string): ChartOption {
   return {
@@ -32,12 +48,12 @@ export function dishRingOption(series: RingEntry[], palette: string[], centreTit
         avoidLabelOverlap: true,
         // With many dishes the thinnest slices keep their share in the legend below; a label that
         // would overlap another is left out rather than drawn on top of it.
-        minShowLabelAngle: 5,
+        minShowLabelAngle: MIN_LABEL_ANGLE,
         labelLayout: { hideOverlap: true },
         itemStyle: { borderColor: '#fff', borderWidth: 1 },
-        label: { formatter: (p: { data?: unknown }) => (p.data as RingEntry).label, fontSize: 11, color: TEXT },
+        label: { formatter: (p: { dataIndex: number }) => series[p.dataIndex]?.label ?? '', fontSize: 11, color: TEXT },
         labelLine: { length: 8, length2: 8 },
-        data: series.map((e) => ({ name: e.name, value: e.value, label: e.label })) as never,
+        data: ringData(series) as never,
       },
     ],
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { fail, freshApp, ok, openRoutes, type ServiceHandler } from '@/test'
@@ -12,6 +13,8 @@ const MENU = `GET ${M}statistics/getMenuStatisticsTopResult`
 const RAW = `GET ${M}statistics/getRawMaterialsStatisticsTopResult`
 const TYPES = `GET ${M}statistics/getRawTypeGroup`
 const PERIOD = 'POST /catering/app/api/statistics/personStatistics'
+/** Long enough for a frame to be painted: the dish sections are written after one. */
+const A_FRAME = 50
 
 const record = { diningName: '绿叶小馆', totalGcg: 7.2077, recordMenuList: [{ cookingStyleId: 3 }, { cookingStyleId: 5 }, { cookingStyleId: 5 }] }
 const footprint = {
@@ -63,7 +66,7 @@ async function openReport(kind: ReportKind, options: { storage?: Record<string, 
   const platform = freshApp({ storage: options.storage ?? {}, service: options.service ?? service() })
   const report = createReport(kind)
   report.open({ id: 'c1' })
-  await vi.advanceTimersByTimeAsync(LOAD_DELAY)
+  await vi.advanceTimersByTimeAsync(LOAD_DELAY + A_FRAME)
   return { platform, report }
 }
 
@@ -81,7 +84,7 @@ describe('restaurant report loads', () => {
     report.open({ id: 'c1' })
     await vi.advanceTimersByTimeAsync(LOAD_DELAY - 1)
     expect(platform.requests).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(1 + A_FRAME)
 
     const { state } = report
     expect(state.diningName).toBe('绿叶小馆')
@@ -98,6 +101,28 @@ describe('restaurant report loads', () => {
     // The dominant cooking style of the record is the one asked about.
     expect(platform.requests.find((r) => r.path.endsWith('carbonFootprint'))?.url).toContain('cookingStyleId=5')
     expect(platform.loading.visible).toBe(false)
+  })
+
+  it('writes the dish sections only once the footprint has been asked for, and the headline before them', async () => {
+    // The record answers after the dishes, as a large record does.
+    const platform = freshApp({ service: service({ [RECORD]: () => new Promise((resolve) => setTimeout(() => resolve(ok(record)), 20)) }) })
+    const report = createReport('restaurant')
+    const seen: { footprintAsked: boolean; headline: string | undefined }[] = []
+    watch(
+      () => report.state.dishBarList,
+      (rows) => rows.length > 0 && seen.push({ footprintAsked: platform.requests.some((r) => r.path.endsWith('carbonFootprint')), headline: report.state.CO2eData.emission }),
+      { flush: 'sync' },
+    )
+    report.open({ id: 'c1' })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY + A_FRAME)
+    expect(seen).toEqual([{ footprintAsked: true, headline: '7.21' }])
+  })
+
+  it('shows the dishes even while the record does not answer', async () => {
+    const { report } = await openReport('restaurant', { service: service({ [RECORD]: () => new Promise(() => undefined) }) })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(report.state.status).toEqual({ record: 'pending', dishes: 'ready', raw: 'ready' })
+    expect(report.state.dishBarList.flat().map((r) => r.name)).toEqual(['宫保鸡丁', '清炒时蔬'])
   })
 
   it('shows the notes of a calculation just made from the start, worded as its record words them', async () => {

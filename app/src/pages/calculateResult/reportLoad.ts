@@ -4,6 +4,7 @@ import { tipsUtils } from '@/common/request/tipsUtils'
 import { isRecord } from '@/store/persisted'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
+import { afterPaint } from '@/platform/paint'
 import { getNowFormatDate } from '@/utils/util'
 import { emissionRange, type EmissionRange } from './emissionRange'
 import {
@@ -76,6 +77,9 @@ export interface ReportState {
 /** Delay between opening a report and loading its calculation. */
 export const LOAD_DELAY = 500
 
+/** The longest the dish sections wait for the record chain's second request to be sent. */
+const HOLD_MAX_MS = 300
+
 export function initialState(): ReportState {
   return {
     calcId: '',
@@ -129,18 +133,24 @@ export function createReport(kind: ReportKind) {
 
   const current = (load: number) => load === generation && !disposed
 
-  function chainRecord(load: number) {
+  /**
+   * The record chain. `asked` is called once its second request is on its way (or the chain has
+   * failed): the other chains hold their larger screen updates until then, so that request does
+   * not wait behind them.
+   */
+  function chainRecord(load: number, asked: () => void) {
     return apis
       .getCalculateRecordDetail<CalcRecord>(state.calcId)
       .then(async (answer) => {
         if (!current(load)) return
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
+        const footprintAnswer = apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+        asked()
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
         state.substituted = substitutedLines(record)
         if (kind === 'restaurant') showHeadline(record.totalGcg)
-        const style = dominantCookingStyle(record.recordMenuList)
-        const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, style)
+        const footprint = await footprintAnswer
         if (!current(load)) return
         const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
         const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
@@ -156,11 +166,19 @@ export function createReport(kind: ReportKind) {
       .catch(() => {
         if (current(load)) state.status.record = 'failed'
       })
+      .finally(asked)
   }
 
-  function chainDishes(load: number) {
+  /**
+   * The dish chain: its sections are the screen's largest update, written once the record chain
+   * has sent its second request and the headline has had a frame to show in.
+   */
+  function chainDishes(load: number, recordAsked: Promise<void>) {
     return apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId).then(
-      (answer) => {
+      async (answer) => {
+        if (!current(load)) return
+        await recordAsked
+        await afterPaint()
         if (!current(load)) return
         const built = buildDishSections(answer.data)
         state.dishCountList = built.dishCountList
@@ -180,8 +198,9 @@ export function createReport(kind: ReportKind) {
       .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
       .then(async (answer) => {
         if (!current(load)) return
+        const groupsAnswer = apis.getYuanType<TypeGroupStat[]>(state.calcId)
         const materials = withMaterialEmission(answer.data)
-        const groups = await apis.getYuanType<TypeGroupStat[]>(state.calcId)
+        const groups = await groupsAnswer
         if (!current(load)) return
         applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
         state.status.raw = 'ready'
@@ -212,8 +231,14 @@ export function createReport(kind: ReportKind) {
    */
   function getMenuStatistics(): Promise<void> {
     const load = ++generation
+    let asked = () => {}
+    // Never held longer than a moment: a slow record does not keep the dishes off the screen.
+    const recordAsked = new Promise<void>((resolve) => {
+      asked = resolve
+      setTimeout(resolve, HOLD_MAX_MS)
+    })
     return tipsUtils.withLoading(async () => {
-      await Promise.allSettled([chainRecord(load), chainDishes(load), chainRaw(load)])
+      await Promise.allSettled([chainRecord(load, asked), chainDishes(load, recordAsked), chainRaw(load)])
     })
   }
 

@@ -16,8 +16,9 @@ function next() {
 function schedule() {
   if (scheduled) return
   scheduled = true
-  // Two frames: the first lets the pending update paint, the drawing runs in the next.
-  requestAnimationFrame(() => requestAnimationFrame(next))
+  // A task queued from the frame's callback runs once that frame has been painted: the pending
+  // update shows first, and the drawing follows at once rather than a whole frame later.
+  requestAnimationFrame(() => setTimeout(next, 0))
 }
 
 export function drawLater(work: () => void): void {

@@ -1,0 +1,12 @@
+/**
+ * Resolves once the browser has had a chance to paint what is already on screen: after the next
+ * frame, in a task of its own. A screen that writes a small urgent change and then a large one
+ * waits for this between them, so the small change is seen first.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
+    else next()
+  })
+}
