@@ -10,3 +10,14 @@ export function afterPaint(): Promise<void> {
     else next()
   })
 }
+
+/**
+ * Resolves at the browser's next quiet moment (at the latest after `timeout` ms): for work that can
+ * wait until what is on screen has been painted and the page answers again.
+ */
+export function whenIdle(timeout = 500): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 0)
+  })
+}
