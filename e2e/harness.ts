@@ -236,3 +236,15 @@ export async function codeSentTo(service: Service, what: 'SMS' | 'e-mail', targe
   assert.ok(match, `no code in ${line}`)
   return match[1]
 }
+
+/** A login made by SMS code through the service, as the app stores it: the token's header and the user record. */
+export async function signIn(service: Service, phone: string): Promise<{ authorization: string; user: Record<string, unknown> }> {
+  const post = async (operation: string, body: unknown) => {
+    const response = await fetch(new URL(`catering/app/api/${operation}`, service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return (await response.json()) as { code: string; message: string; data: { tokenPrefix: string; token: string; user: Record<string, unknown> } }
+  }
+  await post('user/phone/verification', { phone })
+  const answer = await post('user/phone/login', { phone, authCode: await codeSentTo(service, 'SMS', phone) })
+  assert.equal(answer.code, '10000', answer.message)
+  return { authorization: `${answer.data.tokenPrefix}${answer.data.token}`, user: answer.data.user }
+}

@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
-import { codeSentTo, launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
+import { launchBrowser, openApp, screen, signIn, startService, type Service } from '../harness.ts'
 import { createCalculation } from '../reportFixtures.ts'
 
 interface Finding {
@@ -47,19 +47,6 @@ async function scan(page: Page, name: string): Promise<void> {
 }
 
 const shown = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not(.page-host--hidden)`).waitFor()
-
-async function signIn(service: Service, phone: string) {
-  const api = (p: string) => new URL(`catering/app/api/${p}`, service.url).href
-  const post = async (p: string, body: unknown) => {
-    const response = await fetch(api(p), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers' data differ by operation
-    return (await response.json()) as { code: string; message: string; data: any }
-  }
-  await post('user/phone/verification', { phone })
-  const answer = await post('user/phone/login', { phone, authCode: await codeSentTo(service, 'SMS', phone) })
-  assert.equal(answer.code, '10000', answer.message)
-  return { authorization: `${answer.data.tokenPrefix}${answer.data.token}`, user: answer.data.user as Record<string, unknown> }
-}
 
 describe('accessibility of every screen', () => {
   let service: Service

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { codeSentTo, launchBrowser, openApp, screen, startService, type Service } from '../harness.ts'
+import { codeSentTo, launchBrowser, openApp, screen, signIn, startService, type Service } from '../harness.ts'
 import { createCalculation, today } from '../reportFixtures.ts'
 
 const RESTAURANT = '#/pages/calculateResult/calculateResult?id='
@@ -35,16 +35,6 @@ async function paintedPixels(chart: Locator): Promise<number> {
 }
 
 /** Signs `phone` in through the service, as the SMS login does, and answers its `Authorization`. */
-async function signIn(service: Service, phone: string): Promise<string> {
-  const post = async (path: string, body: unknown) =>
-    (await (await fetch(new URL(`catering/app/api/${path}`, service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-      data: { tokenPrefix: string; token: string }
-    }
-  await post('user/phone/verification', { phone })
-  const login = await post('user/phone/login', { phone, authCode: await codeSentTo(service, 'SMS', phone) })
-  return `${login.data.tokenPrefix}${login.data.token}`
-}
-
 /** The caption, the figure and the "相当于" line of the headline, as shown. */
 async function headlineCard(page: Page) {
   const view = screen(page)
@@ -104,7 +94,7 @@ describe('reports', () => {
   })
 
   it("shows a signed-in calculation's own total under 次统计, a period's under its tab, and saves the tab shown", async () => {
-    const authorization = await signIn(service, '13912340021')
+    const { authorization } = await signIn(service, '13912340021')
     const headers = { Authorization: authorization }
     const id = await createCalculation(service.url, { dishes: 5, authorization, diningName: '老街小馆', startTime: '2026-12-01', endTime: '2026-12-03', portions: (i) => i + 1 })
     // Another calculation of this year, so the year's total is not the calculation's.
@@ -145,7 +135,7 @@ describe('reports', () => {
       /** What went into the picture: its head and the headline, read while the picture is drawn. */
       const savedPicture = async () => {
         await page.evaluate(() => {
-          const seen = ((window as unknown as { pictureSeen: string[] }).pictureSeen = [])
+          const seen: string[] = ((window as unknown as { pictureSeen: string[] }).pictureSeen = [])
           const watch = new MutationObserver(() => {
             const head = document.querySelector('.page-host:not(.page-host--hidden) [data-test="picture-header"]') as HTMLElement | null
             const figure = document.querySelector('.page-host:not(.page-host--hidden) [data-test="headline"]')?.getAttribute('aria-label')

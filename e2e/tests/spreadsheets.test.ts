@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { codeSentTo, launchBrowser, openApp, root, screen, seeToast, startService, type Service } from '../harness.ts'
+import { launchBrowser, openApp, root, screen, seeToast, signIn, startService, type Service } from '../harness.ts'
 import { createCalculation } from '../reportFixtures.ts'
 
 /*
@@ -22,15 +22,6 @@ async function call<T>(service: Service, method: 'GET' | 'POST', p: string, auth
   const envelope = (await response.json()) as { code: string; message: string; data: T }
   assert.equal(envelope.code, '10000', envelope.message)
   return envelope.data
-}
-
-async function signIn(service: Service, phone: string): Promise<{ authorization: string; user: unknown }> {
-  const json = { 'content-type': 'application/json' }
-  await fetch(api(service, 'app/api/user/phone/verification'), { method: 'POST', headers: json, body: JSON.stringify({ phone }) })
-  const authCode = await codeSentTo(service, 'SMS', phone)
-  const response = await fetch(api(service, 'app/api/user/phone/login'), { method: 'POST', headers: json, body: JSON.stringify({ phone, authCode }) })
-  const { data } = (await response.json()) as { data: { tokenPrefix: string; token: string; user: unknown } }
-  return { authorization: data.tokenPrefix + data.token, user: data.user }
 }
 
 function openLoggedIn(browser: Browser, service: Service, address: string, login: { authorization: string; user: unknown }) {
