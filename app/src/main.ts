@@ -5,12 +5,14 @@ import { tipsUtils } from './common/request/tipsUtils'
 import { appSettings, routes, tabBar } from './pages.config'
 import { mendLibraryControls } from './platform'
 import { startNavigation } from './platform/navigation'
+import { installLoginExpiry } from './shell/loginExpiry'
 import { registerGlobals } from './shell/register'
 import { startAppUpdates } from './shell/updates'
 import { createStore } from './store'
 
 const app = createApp(App)
 registerGlobals(app, createStore())
+installLoginExpiry()
 
 startNavigation({
   routes,

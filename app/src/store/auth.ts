@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord, readAuthInfo, writeAuthInfo } from './persisted'
+import { isRecord } from '@/common/session/guards'
+import { readAuthInfo, writeAuthInfo } from '@/common/session/persisted'
 
 export type AuthStatus = '已认证' | '个人信息已认证' | '企业信息已认证' | '未认证'
 

@@ -6,8 +6,18 @@ import { storage } from '@/platform'
 import * as groups from './cartGroups'
 import type { CartEntry, CartGroup, SelectPayload } from './cartGroups'
 import { RECIPES_INCOMPLETE, chunksOf, idsWithoutRecipe, recipesOf, withRecipes } from './dishRecipes'
-import { hasAuthorization, readCalculateList, readDishList, readTempCai, readUserList } from './persisted'
-import { StorageKeys } from './storageKeys'
+import {
+  hasAuthorization,
+  readCalculateList,
+  readDishList,
+  readFrist,
+  readTempCai,
+  readUserList,
+  removeTempCai,
+  writeFrist,
+  writeTempCai,
+} from '@/common/session/persisted'
+import { StorageKeys } from '@/common/session/storageKeys'
 
 /** An ingredient of a dish as the service lists it, plus what the detail screen adds. */
 export interface DishIngredient {
@@ -182,6 +192,26 @@ export const useCalculateStore = defineStore('calculate', () => {
     await Promise.all(waits)
   }
 
+  /** Keeps the cart's groups across a search; `getCalculateList(true)` brings them back. */
+  function keepCartForSearch(cart: readonly DishGroup[]) {
+    writeTempCai([...cart])
+  }
+
+  /** Forgets the cart kept across a search (the dish selection opens anew). */
+  function forgetKeptCart() {
+    removeTempCai()
+  }
+
+  /**
+   * Whether the dish selection's first-use guide is due: true once per device, on the first
+   * opening, after which the guide counts as shown.
+   */
+  function takeFirstUseGuide(): boolean {
+    if (readFrist() !== '') return false
+    writeFrist()
+    return true
+  }
+
   return {
     dishList,
     userList,
@@ -201,5 +231,8 @@ export const useCalculateStore = defineStore('calculate', () => {
     getSelectDishInfo,
     getSelectList,
     loadRecipes,
+    keepCartForSearch,
+    forgetKeptCart,
+    takeFirstUseGuide,
   }
 })

@@ -2,8 +2,6 @@ import { createPinia, type Pinia } from 'pinia'
 
 export { useUserStore, type TokenRecord, type UserInfo } from './user'
 export { useAuthStore, authStatus, type AuthInfo, type AuthStatus } from './auth'
-export { StorageKeys } from './storageKeys'
-export * from './persisted'
 
 /** The app's store; each module reads its persisted keys once, when it is first used. */
 export function createStore(): Pinia {

@@ -5,8 +5,8 @@ import { tipsUtils } from '@/common/request/tipsUtils'
 import { storage } from '@/platform'
 import * as groups from './cartGroups'
 import type { CartEntry, CartGroup } from './cartGroups'
-import { readIngFormatList, readIngList, readTempRaw } from './persisted'
-import { StorageKeys } from './storageKeys'
+import { readIngFormatList, readIngList, readTempRaw, removeTempRaw, writeTempRaw } from '@/common/session/persisted'
+import { StorageKeys } from '@/common/session/storageKeys'
 
 /** An ingredient of the service's library with the cart fields; `number` is set when it joins a dish. */
 export interface IngredientItem extends CartEntry {
@@ -93,6 +93,16 @@ export const useIngStore = defineStore('ing', () => {
     return groups.getSelectList(ingFormatList.value)
   }
 
+  /** Keeps the cart's groups across a search; `getIngFormatList(true)` brings them back. */
+  function keepCartForSearch(cart: readonly IngredientGroup[]) {
+    writeTempRaw([...cart])
+  }
+
+  /** Forgets the cart kept across a search (the ingredient selection opens anew). */
+  function forgetKeptCart() {
+    removeTempRaw()
+  }
+
   return {
     ingList,
     ingFormatList,
@@ -106,5 +116,7 @@ export const useIngStore = defineStore('ing', () => {
     checkedAll,
     clearCart,
     getSelectList,
+    keepCartForSearch,
+    forgetKeptCart,
   }
 })

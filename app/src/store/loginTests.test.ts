@@ -6,7 +6,7 @@ import { submitCalculation } from '@/pages/calculateManagement/submitCalculation
 import { useCalculateStore, type DishItem } from './calculate'
 import { checkToken } from '@/utils/util'
 import Home from '@/pages/index/index.vue'
-import { hasAuthorization, hasLoginToken, isTokenStored } from './persisted'
+import { hasAuthorization, hasLoginToken, isTokenStored } from '@/common/session/persisted'
 
 const API = '/catering/app/api/'
 const dish = { id: 1, dishName: '宫保鸡丁', seriesId: 1, seriesName: '川菜', cookTime: '0-0', cookMethods: '1', selected: 2, checked: true, ingredientList: [] } as unknown as DishItem

@@ -2,10 +2,11 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apis } from '@/common/api/apis'
 import { useAuthStore } from './auth'
+import { isRecord, type Json } from '@/common/session/guards'
 import {
   isLoggedIn as loginStored,
   hasAuthorization as authorizationStored,
-  isRecord,
+  hasLoginToken as loginTokenStored,
   readAgreement,
   readShop,
   readToken,
@@ -15,8 +16,7 @@ import {
   writeShop,
   writeToken,
   writeUserInfo,
-  type Json,
-} from './persisted'
+} from '@/common/session/persisted'
 
 /** The login token record: after a login its single field `Authorization` holds prefix and token. */
 export interface TokenRecord {
@@ -42,8 +42,10 @@ function recordOr<T extends Json>(value: unknown): T {
 
 /**
  * The login: token, user record and consent, loaded from storage once and written back on change.
- * Screens read and change the login only here. `isLoggedIn` and `isShop` read storage, the one
- * source of both, again after every change made through this store.
+ * Screens read and change the login and the mode only here, never from storage. `isLoggedIn`,
+ * `hasAuthorization`, `hasLoginToken` and `isShop` read storage, the one source of the login and
+ * the mode, again after every change made through this store. The three login checks differ on
+ * purpose and each has its users (see their comments).
  */
 export const useUserStore = defineStore('user', () => {
   /** Bumped on every write of the login or the mode, so the checks below read storage anew. */
@@ -54,6 +56,7 @@ export const useUserStore = defineStore('user', () => {
    * answer that arrives after a logout or another login cannot write that login's state back.
    */
   let loginEpoch = 0
+  /** The first login test: a token value is stored (the empty record of a failed user check included). */
   const isLoggedIn = computed(() => {
     void written.value
     return loginStored()
@@ -62,6 +65,11 @@ export const useUserStore = defineStore('user', () => {
   const hasAuthorization = computed(() => {
     void written.value
     return authorizationStored()
+  })
+  /** The login check's test: a token is stored and it is not the empty record of a failed user check. */
+  const hasLoginToken = computed(() => {
+    void written.value
+    return loginTokenStored()
   })
   /** The mode flag: true in restaurant mode; false in person mode and when none was chosen. */
   const isShop = computed(() => {
@@ -162,6 +170,7 @@ export const useUserStore = defineStore('user', () => {
     agreement,
     isLoggedIn,
     hasAuthorization,
+    hasLoginToken,
     isShop,
     changeToken,
     changeUserInfo,

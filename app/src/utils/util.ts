@@ -1,5 +1,5 @@
 import { device } from '@/platform'
-import { hasLoginToken } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { jumpUtils } from './jumpUtils'
 
 function pad(n: number): string {
@@ -16,7 +16,7 @@ export function formatDate(date: Date): string {
  * SMS login and completes with false.
  */
 export async function checkToken(): Promise<boolean> {
-  if (!hasLoginToken()) {
+  if (!useUserStore().hasLoginToken) {
     jumpUtils('push', '/pages/login/phoneLogin')
     return false
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshApp, ok, type ServiceHandler } from '@/test'
+import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { apis } from './apis'
 
 const BASE = 'http://app.test/catering'
@@ -161,12 +162,12 @@ describe('apis', () => {
   describe('uploadFile', () => {
     const UPLOAD = '/catering/webapp/api/file/upload'
 
-    it('sends the file with the token headers and completes with the parsed answer whatever its code', async () => {
+    it('sends the file with the token headers and completes with the envelope of an accepted picture', async () => {
       const platform = freshApp({
         storage: { token: TOKEN },
-        uploads: { [UPLOAD]: () => ({ statusCode: 413, data: JSON.stringify({ code: '20013', message: '上传内容过大', data: null }) }) },
+        uploads: { [UPLOAD]: () => ({ statusCode: 200, data: JSON.stringify(ok('/uploads/a.png')) }) },
       })
-      await expect(apis.uploadFile('blob:http://app.test/1')).resolves.toEqual({ code: '20013', message: '上传内容过大', data: null })
+      await expect(apis.uploadFile('blob:http://app.test/1')).resolves.toEqual(ok('/uploads/a.png'))
       const [sent] = platform.uploadsSent
       expect(sent.url).toBe(`${BASE}/webapp/api/file/upload`)
       expect(sent).toMatchObject({ filePath: 'blob:http://app.test/1', name: 'file', timeout: 60000 })
@@ -174,20 +175,24 @@ describe('apis', () => {
       expect(platform.toasts).toEqual([])
     })
 
-    it('fails when the answer is not JSON', async () => {
-      freshApp({ uploads: { [UPLOAD]: () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }) } })
-      await expect(apis.uploadFile('blob:x')).rejects.toMatchObject({ data: '<html>Bad Gateway</html>' })
+    const refusal = { code: '20013', message: '上传内容过大', data: null }
+    it.each([
+      ['a refusal', () => ({ statusCode: 413, data: JSON.stringify(refusal) }), refusal, '上传内容过大'],
+      ['an answer that is not JSON', () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), { errMsg: 'uploadFile:fail the answer is not JSON', data: '<html>Bad Gateway</html>' }, NETWORK_FAILURE_TOAST],
+      ['an error in transport', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), { errMsg: 'uploadFile:fail timeout' }, NETWORK_FAILURE_TOAST],
+    ])('fails on %s after one toast, as a request does', async (_, answer, failure, toast) => {
+      const platform = freshApp({ uploads: { [UPLOAD]: answer } })
+      await expect(apis.uploadFile('blob:x')).rejects.toEqual(failure)
+      expect(platform.toasts.map((t) => t.text)).toEqual([toast])
     })
 
-    it('fails with the platform’s error in transport', async () => {
-      freshApp({
-        uploads: {
-          [UPLOAD]: () => {
-            throw { errMsg: 'uploadFile:fail timeout' }
-          },
-        },
-      })
-      await expect(apis.uploadFile('blob:x')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+    it.each([
+      ['a refusal', () => ({ statusCode: 413, data: JSON.stringify(refusal) }), '上传内容过大，图片未更换'],
+      ['an error in transport', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), '没有传上去'],
+    ])("says %s in the caller's words", async (_, answer, toast) => {
+      const platform = freshApp({ uploads: { [UPLOAD]: answer } })
+      await expect(apis.uploadFile('blob:x', { networkFailure: '没有传上去', refusal: (m) => `${m}，图片未更换` })).rejects.toBeTruthy()
+      expect(platform.toasts.map((t) => t.text)).toEqual([toast])
     })
   })
 })

@@ -1,6 +1,6 @@
-import { http } from '@/platform'
-import { REQUEST_TIMEOUT, requestUtil, urlRequest, type Envelope } from '@/common/request/requestUtil'
-import { isPersonValue, isLoggedIn, readUserId, tokenHeaders, type Json } from '@/store/persisted'
+import { requestUtil, urlRequest, type Envelope, type FailureWording } from '@/common/request/requestUtil'
+import type { Json } from '@/common/session/guards'
+import { isPersonValue, isLoggedIn, readUserId } from '@/common/session/persisted'
 
 /**
  * The catalogue of service operations: each builds its path and query, picks the prefix and the
@@ -157,26 +157,12 @@ export const apis = {
   // Recognition and upload
 
   /**
-   * Uploads the picture at `filePath` (as `media.chooseImage` gave it). Completes with the parsed
-   * answer whatever its code; fails with the platform's error in transport, and with the text when
-   * the answer is not JSON.
+   * Uploads the picture at `filePath` (as `media.chooseImage` gave it) through the request layer,
+   * with the same result codes as every other operation; `wording` gives the screen's own words
+   * for a refusal or a lost upload.
    */
-  async uploadFile<T = unknown>(filePath: string): Promise<Envelope<T>> {
-    const response = await http.upload({
-      url: `${requestUtil.baseUrl}webapp${requestUtil.apiurl}file/upload`,
-      filePath,
-      name: 'file',
-      headers: { 'content-type': 'multipart/form-data', ...tokenHeaders() },
-      timeout: REQUEST_TIMEOUT,
-    })
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(response.data)
-    } catch {
-      throw { errMsg: 'uploadFile:fail the answer is not JSON', data: response.data }
-    }
-    return parsed as Envelope<T>
-  },
+  uploadFile: <T = unknown>(filePath: string, wording?: FailureWording): Promise<Envelope<T>> =>
+    requestUtil.upload<T>('file/upload', filePath, 'webapp', wording),
   requestOCR: <T = unknown>(data: { imageData: unknown; deviceInfo: string; clientId: string }) =>
     post<T>(`ocr/${isLoggedIn() ? 'i' : 'n'}`, data),
   dishSearchOrc: <T = unknown>(data: { dishNameList: string[] }) => post<T>(isLoggedIn() ? 'dish/orcSearchLogin' : 'dish/orcSearch', data),

@@ -1,5 +1,4 @@
 import { apis } from '@/common/api/apis'
-import { Codes, NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { media } from '@/platform'
 import { getClientId, getDeviceInfo } from '@/utils/deviceInfo'
@@ -57,9 +56,7 @@ export function recognisedChips(matches: unknown): { className: string; id: unkn
  * The photo recognition shared by the screens: the user picks or takes a picture, it is uploaded,
  * the service reads the dish names on it and its dish search maps them to dishes. Completes with
  * the matches, or with undefined when the user chose no picture or anything on the way failed (the
- * request layer has shown a service's message; uploads bypass the request layer, so a refused
- * upload's message and the network message of an upload that cannot reach the service are shown
- * here). The indicator "识别中..." is up from the upload until the reading has been parsed, and is
+ * request layer has said why, for the upload as for every request). The indicator "识别中..." is up from the upload until the reading has been parsed, and is
  * released on every road out.
  */
 export async function recognisePhoto(): Promise<DishMatches | undefined> {
@@ -83,11 +80,9 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
       try {
         upload = await apis.uploadFile<string>(path)
       } catch {
-        // Uploads bypass the request layer, so its message for a service out of reach is said here.
-        tipsUtils.toast(NETWORK_FAILURE_TOAST)
         return undefined
       }
-      if (upload.code !== Codes.success || typeof upload.data !== 'string' || upload.data === '') {
+      if (typeof upload.data !== 'string' || upload.data === '') {
         if (upload.message) tipsUtils.toast(upload.message)
         return undefined
       }

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { http } from '@/platform'
-import { tokenHeaders } from '@/store/persisted'
+import { tokenHeaders } from '@/common/session/persisted'
 import { REQUEST_TIMEOUT, requestUtil } from './requestUtil'
 
 /**

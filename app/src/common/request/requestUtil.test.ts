@@ -72,15 +72,24 @@ describe('requestUtil.urlRequest', () => {
     expect(openRoutes()).toEqual(['pages/index/index'])
   })
 
-  it('on an expired login ends it in storage and in the stores, says so and opens the SMS login', async () => {
+  // An upload takes the same road as any request: a login that expires while a picture goes up
+  // ends as it does anywhere, whatever words the uploading screen gives its own failures.
+  const UPLOAD = '/catering/webapp/api/file/upload'
+  const expiredUpload = () => ({ statusCode: 200, data: JSON.stringify(fail('20006', '登录失效')) })
+  it.each([
+    ['a request', () => requestUtil.urlRequest('user/current', {}, 'get')],
+    ['an upload', () => requestUtil.upload('file/upload', 'blob:picked')],
+    ['an upload in its own words', () => requestUtil.upload('file/upload', 'blob:picked', 'webapp', { networkFailure: '上传失败', refusal: (m) => `${m}，图片未更换` })],
+  ])('on an expired login answering %s ends it in storage and in the stores, says so and opens the SMS login', async (_, send) => {
     const platform = freshApp({
       storage: { token: { Authorization: 'Bearer old' }, userInfo: { id: 1 }, agreement: true, shop: true, frist: true, deviceId: 'd-1' },
       service: { [PATH]: () => fail('20006', '登录失效') },
+      uploads: { [UPLOAD]: expiredUpload },
     })
     const user = useUserStore()
     expect(user.isLoggedIn).toBe(true)
 
-    await expect(requestUtil.urlRequest('user/current', {}, 'get')).rejects.toMatchObject({ code: '20006' })
+    await expect(send()).rejects.toMatchObject({ code: '20006' })
 
     // The consent and the device's own keys survive; the account and the mode go.
     expect([...platform.stored.keys()].sort()).toEqual(['agreement', 'deviceId', 'frist'])

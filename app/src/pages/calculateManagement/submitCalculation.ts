@@ -1,7 +1,7 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
-import { hasAuthorization } from '@/store/persisted'
+import { useUserStore } from '@/store/user'
 import { rememberNotes, type CalculationNotes } from '../calculateResult/earlyNotes'
 import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
@@ -15,7 +15,7 @@ import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPort
  */
 export async function submitCalculation(dishes: readonly DishItem[], form: CalculationForm): Promise<unknown> {
   let calculated: readonly DishItem[] = dishes
-  if (hasAuthorization()) {
+  if (useUserStore().hasAuthorization) {
     const ids = (await apis.batch<unknown[]>([...dishes])).data
     if (!Array.isArray(ids) || ids.length !== dishes.length) throw incomplete()
     const records = withPortions((await apis.queryList<unknown[]>({ idList: ids })).data, dishes)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { afterPaint } from '@/platform/paint'

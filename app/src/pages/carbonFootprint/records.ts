@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isRecord, readShop, type Json } from '@/store/persisted'
+import { isRecord, type Json } from '@/common/session/guards'
+import { useUserStore } from '@/store/user'
 
 /** The evaluation of a calculation, as the service answers it. */
 export interface Evaluate {
@@ -81,7 +82,7 @@ export const ratedLevel = (level: number) => Number.isInteger(level) && level >=
 
 /** The report a record opens: the restaurant report in restaurant mode, else the personal one. */
 export function reportRoute(id: unknown): string {
-  const screen = readShop() ? 'calculateResult' : 'perCalculateResultNew'
+  const screen = useUserStore().isShop ? 'calculateResult' : 'perCalculateResultNew'
   return `/pages/calculateResult/${screen}?id=${text(id)}`
 }
 

@@ -1,7 +1,7 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { files } from '@/platform'
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 import { workbookBlob, type SheetSpec } from '@/utils/spreadsheet'
 import { cardFromRecord } from './records'
 

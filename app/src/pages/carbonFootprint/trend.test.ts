@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/test/memoryPlatform'
+import { freshApp } from '@/test'
 import { LEVEL_LIMITS, bandTops, hasData, monthLabel, monthRoute, monthSummary, trendOption, type TrendMonth } from './trend'
 import { trendMonthDay } from '../calculateResult/reportLoad'
 
@@ -51,7 +50,7 @@ describe('the records trend', () => {
     [true, '/pages/calculateResult/calculateResult?id=c-2026-03&month=2026-03'],
     [false, '/pages/calculateResult/perCalculateResultNew?id=c-2026-03&month=2026-03'],
   ])('opens a month in the report of its mode (restaurant: %s)', (shop, route) => {
-    installPlatform(createMemoryPlatform({ storage: { shop } }))
+    freshApp({ storage: { shop } })
     expect(monthRoute(month('2026-03', 6.2))).toBe(route)
     expect(monthRoute(month('2026-02', null))).toBeNull()
   })

@@ -1,5 +1,5 @@
 import { Codes } from '@/common/request/requestUtil'
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 
 /*
  * The dish editor's decisions: the form record, the picker entries, the unit answers, the add box
@@ -246,6 +246,8 @@ export function pictureProblem(file: { size: number; type: string } | undefined)
 /** Addresses only the device can read; the service and other devices cannot use them. */
 const LOCAL_ADDRESS = /^(blob:|file:|data:)/i
 
+const UPLOAD_PROBLEM = '图片上传失败'
+
 /**
  * The picture address an upload answer gives, or why it gives none. Only a non-empty address the
  * service can serve is taken; the local path of the picked picture is never kept.
@@ -260,5 +262,10 @@ export function uploadedAddress(answer: unknown): { address: string } | { proble
       return { problem: answer.message }
     }
   }
-  return { problem: '图片上传失败' }
+  return { problem: UPLOAD_PROBLEM }
+}
+
+/** What the editor says when a picked picture does not become the cover: why, and that the cover stays. */
+export function pictureUnchanged(problem = ''): string {
+  return `${problem || UPLOAD_PROBLEM}，图片未更换`
 }

@@ -1,5 +1,5 @@
 import { formatDate } from '@/utils/util'
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 import type { DishItem } from '@/store/calculate'
 import { RANGE_SEPARATOR, buildCalculationRequest, type CalculationRequest } from '@/pages/calculateManagement/calculation'
 

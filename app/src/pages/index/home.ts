@@ -1,4 +1,4 @@
-import type { Json } from '@/store/persisted'
+import type { Json } from '@/common/session/guards'
 
 /** The picture the carousel shows until the service names its banners, and when it names none. */
 export const BUILT_IN_BANNER = '/static/images/home/banner.png'

@@ -1,4 +1,4 @@
-import { isRecord } from '@/store'
+import { isRecord } from '@/common/session/guards'
 import type { TokenRecord, UserInfo } from '@/store'
 
 /** What the logins and the registration answer in `data`. */

@@ -1,4 +1,4 @@
-import { isRecord } from '@/store/persisted'
+import { isRecord } from '@/common/session/guards'
 
 /** The contact rows in their order on the screen, each with the parameter that replaces its text. */
 export interface ContactRow {

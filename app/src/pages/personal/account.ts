@@ -1,13 +1,11 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isRecord, readUserInfo } from '@/store/persisted'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 
 /** The bound phone number of the stored user record, or "无". */
 export function boundPhone(): string {
-  const user = readUserInfo()
-  const phone = isRecord(user) ? user.phone : undefined
+  const phone = useUserStore().userInfo.phone
   return typeof phone === 'string' && phone !== '' ? phone : '无'
 }
 

@@ -143,13 +143,20 @@ describe('submitting the authentication', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual([message])
   })
 
-  it('sends nothing when an upload is lost on the way', async () => {
-    world(undefined, () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }))
+  it.each([
+    ['is lost on the way', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), '上传失败,请检测您的网络连接', 'pages/personal/editUserInfo'],
+    // a login that ends during the upload ends as it does on any request
+    ['is answered that the login has expired', () => ({ statusCode: 200, data: JSON.stringify(fail('20006', '登录失效')) }), '登录已过期', 'pages/login/phoneLogin'],
+  ])('sends nothing when an upload %s, and says so once', async (_, upload, toast, top) => {
+    world(undefined, upload)
+    push('/pages/personal/editUserInfo')
     const s = state(1, {}, { companyName: '绿野', socialCreditCode: '9135' }, { businessLicense: slot('', 'blob:licence') })
     expect(await submitAuthentication(s)).toBe(false)
     expect(sent()).toEqual([])
     expect(platform.loading.visible).toBe(false)
     expect(s.slots.businessLicense.picked).toBe('blob:licence')
+    expect(platform.toasts.map((t) => t.text)).toEqual([toast])
+    expect(stack.value.at(-1)?.route).toBe(top)
   })
 })
 

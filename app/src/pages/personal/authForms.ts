@@ -1,7 +1,8 @@
 import { apis } from '@/common/api/apis'
-import type { Envelope } from '@/common/request/requestUtil'
+import { isRefusal, type Envelope } from '@/common/request/requestUtil'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { AuthInfo } from '@/store/auth'
+import { UPLOAD_FAILED } from './profile'
 
 export interface PersonalForm {
   name: string
@@ -94,12 +95,20 @@ export function submissionBody(tab: 0 | 1, personal: PersonalForm, company: Comp
 /**
  * Uploads a newly picked picture and puts its address in the slot. The store's record may hold a
  * picture for this field already: a picture picked after removing it is uploaded all the same, so
- * that the new picture is what gets submitted. Fails when the upload is lost on the way; an answer
- * without an address leaves the field empty, and the checks then ask for the picture.
+ * that the new picture is what gets submitted. Fails when the upload is lost on the way (after the
+ * network hint) or the login has expired; a refused picture or an answer without an address leaves
+ * the field empty, and the checks then ask for the picture.
  */
 async function uploadPicked(slot: PictureSlot): Promise<void> {
   if (slot.picked === '') return
-  const answer: Envelope<unknown> = await apis.uploadFile(slot.picked)
+  let answer: Envelope<unknown>
+  try {
+    answer = await apis.uploadFile(slot.picked, { networkFailure: UPLOAD_FAILED, refusal: () => '' })
+  } catch (failure) {
+    if (!isRefusal(failure)) throw failure
+    slot.address = ''
+    return
+  }
   slot.address = typeof answer.data === 'string' ? answer.data : ''
   if (slot.address !== '') slot.picked = ''
 }
@@ -140,9 +149,9 @@ export async function submitAuthentication(state: SubmitState): Promise<boolean>
       return submissionBody(tab, personal, company, state.stored)
     }, '保存中...')
   } catch (error) {
+    // a failed check says what is missing; a lost upload or an expired login has been told already
     const problem = (error as { problem?: string } | null)?.problem
-    // a lost upload tells the user as a picture upload does elsewhere
-    tipsUtils.toast(problem ?? '上传失败,请检测您的网络连接')
+    if (problem !== undefined) tipsUtils.toast(problem)
     return false
   }
   let answer: Envelope<unknown>

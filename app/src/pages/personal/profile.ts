@@ -53,14 +53,17 @@ export async function saveProfile(form: ProfileForm, avatarPicked: boolean): Pro
     let address: unknown
     let refusal = ''
     try {
-      const answer = await tipsUtils.withLoading(() => apis.uploadFile<string>(form.headImage), '头像上传中...')
+      // a refusal says why (the hint when it does not); a lost upload gets the network hint
+      const wording = { networkFailure: UPLOAD_FAILED, refusal: (message: string) => message || UPLOAD_FAILED }
+      const answer = await tipsUtils.withLoading(() => apis.uploadFile<string>(form.headImage, wording), '头像上传中...')
       address = answer.data
       if (typeof answer.message === 'string' && answer.message !== 'success') refusal = answer.message
     } catch {
-      address = undefined
+      // the request layer has said why
+      return { avatarPicked: true, saved: false }
     }
     if (typeof address !== 'string' || address === '') {
-      // an answer that refuses the picture says why; a lost one gets the network hint
+      // an accepted upload without an address
       tipsUtils.toast(refusal || UPLOAD_FAILED)
       return { avatarPicked: true, saved: false }
     }

@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import { isRecord } from './guards'
 import { KeyLifetimes, StorageKeys, type KeyLifetime, type StorageKey } from './storageKeys'
 
 /**
@@ -6,11 +7,6 @@ import { KeyLifetimes, StorageKeys, type KeyLifetime, type StorageKey } from './
  * what a request sends is read from here at the moment it is sent, and the `user` store's checks
  * read the same values. Screens go through the stores, which write here as they change.
  */
-export type Json = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The stored token value as it is: a record, a text, or "" when none. */
 export function readToken(): unknown {
