@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { media } from '.'
+import { media } from './ports'
 
 /**
  * The chosen pictures a screen shows, one per slot (an avatar, each side of an identity card...).

@@ -1,5 +1,5 @@
 import type { DishResult } from '../domain/calculation.js'
-import type { StoredDishDetail, StoredMaterialDetail } from './calculationReads.js'
+import type { StoredDish, StoredMaterial } from '../domain/statistics.js'
 
 /**
  * How a calculation's dish and material lines are stored: each line is a JSON array of its
@@ -9,6 +9,27 @@ import type { StoredDishDetail, StoredMaterialDetail } from './calculationReads.
  * two lists rather than one let the records list read the dishes without the materials.
  * Numbers are written as JSON writes them, which reads back the same double.
  */
+
+/** A stored dish line as the reads hand it out. */
+export interface StoredDishDetail extends StoredDish {
+  cookingType: number | null
+  cookingTypeName: string
+  cookingMinutes: number
+  ingredientsGcg: number
+  cookingGcg: number
+}
+
+/** A stored material line as the reads hand it out. */
+export interface StoredMaterialDetail extends StoredMaterial {
+  counted: boolean
+  matchedName: string
+  position: number
+  inputCount: number
+  unit: string
+  massKg: number | null
+  factor: number
+  oneEmission: number
+}
 
 /** A dish line: its figures per portion unless named total. */
 export type DishLine = [

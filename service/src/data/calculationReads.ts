@@ -2,8 +2,8 @@ import { SqliteAdapter, type Selectable } from 'kysely'
 import { fixedQuery } from './fixedQuery.js'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
-import { decodeDishes, decodeMaterials, type StoredLines } from './calculationLines.js'
-import type { Period, PeriodCalculation, StoredDish, StoredMaterial } from '../domain/statistics.js'
+import { decodeDishes, decodeMaterials, type StoredDishDetail, type StoredLines, type StoredMaterialDetail } from './calculationLines.js'
+import type { Period, PeriodCalculation } from '../domain/statistics.js'
 
 /** Reads of stored calculations with their dishes and materials (their lines: calculationLines.ts). */
 
@@ -89,24 +89,7 @@ export async function findCalculation(db: Db, id: string): Promise<CalculationRo
   return row
 }
 
-export interface StoredDishDetail extends StoredDish {
-  cookingType: number | null
-  cookingTypeName: string
-  cookingMinutes: number
-  ingredientsGcg: number
-  cookingGcg: number
-}
-
-export interface StoredMaterialDetail extends StoredMaterial {
-  counted: boolean
-  matchedName: string
-  position: number
-  inputCount: number
-  unit: string
-  massKg: number | null
-  factor: number
-  oneEmission: number
-}
+export type { StoredDishDetail, StoredMaterialDetail } from './calculationLines.js'
 
 /** The dishes of calculations, in menu order. */
 export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, StoredDishDetail[]>> {

@@ -1,7 +1,7 @@
 import type { ReferenceTables } from './referenceTables.js'
 import type { AccountTables } from './accountsTables.js'
 import type { CalculationTables } from './calculationsTables.js'
-import type { UploadTables } from './uploads.js'
+import type { UploadTables } from './uploadsTables.js'
 /**
  * The tables, as Kysely sees them. Each area keeps its tables in its own interface; this one
  * joins them.
