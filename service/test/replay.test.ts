@@ -19,8 +19,8 @@
  * second per step, so stored times, code pauses and the order of calculations are the same on
  * every run. What stays random (login tokens, user ids, calculation ids, picture names) is taken
  * from the answers as they come and replaced, in urls and bodies, by a name such as
- * `<calculation-2>`: see `Volatile`. Nothing else is masked. Answers that are not text (pictures,
- * a compressed list) are recorded as the SHA-256 of their bytes.
+ * `<calculation-2>`: see `Volatile`. Nothing else is masked. Pictures are recorded as the SHA-256 of
+ * their bytes; a compressed answer as the text it unpacks to and the SHA-256 of the bytes sent.
  *
  * The same recording is replayed on PostgreSQL when TEST_DATABASE_URL is set; the two databases
  * answer byte for byte alike, dish ids included, except for the order of one list that the
@@ -28,6 +28,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -51,6 +52,8 @@ interface Answer {
   status: number
   contentType: string | null
   contentEncoding?: string
+  /** For a compressed answer: the digest of the bytes sent; `body` is then the text they unpack to. */
+  encodedBytes?: string
   body: string
 }
 
@@ -90,10 +93,19 @@ class Volatile {
   }
 }
 
-/** The body as recorded: the text of a JSON or text answer, else the digest of its bytes. */
-function recordedBody(payload: Buffer, contentType: string | null, encoding: string | undefined): string {
-  const text = !encoding && (contentType === null || /json|text/.test(contentType))
-  return text ? payload.toString('utf8') : `sha256:${createHash('sha256').update(payload).digest('hex')} (${payload.length} bytes)`
+const digest = (bytes: Buffer) => `sha256:${createHash('sha256').update(bytes).digest('hex')} (${bytes.length} bytes)`
+
+const unpack: Record<string, (bytes: Buffer) => Buffer> = { gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync, deflate: zlib.inflateSync }
+
+/**
+ * The body as recorded: the text of a JSON or text answer, else the digest of its bytes; a
+ * compressed answer as the text it unpacks to, beside the digest of the bytes sent.
+ */
+function recordedBody(payload: Buffer, contentType: string | null, encoding: string | undefined): Pick<Answer, 'body' | 'encodedBytes'> {
+  const unpacked = encoding ? unpack[encoding]?.(payload) : payload
+  if (!unpacked) throw new Error(`an answer in the unknown encoding ${encoding}`)
+  const body = contentType === null || /json|text/.test(contentType) ? unpacked.toString('utf8') : digest(unpacked)
+  return encoding ? { body, encodedBytes: digest(payload) } : { body }
 }
 
 /** Where two JSON values first differ, as a path such as `data.list[0].totalGcg`. */
@@ -134,7 +146,7 @@ function difference(recorded: Answer | undefined, actual: Answer): string | null
   if (recorded.step !== actual.step || recorded.method !== actual.method || recorded.url !== actual.url) {
     return `${head} was recorded as step "${recorded.step}" (${recorded.method} ${recorded.url}): the session changed, record again with RECORD_ANSWERS=1`
   }
-  for (const field of ['status', 'contentType', 'contentEncoding'] as const) {
+  for (const field of ['status', 'contentType', 'contentEncoding', 'encodedBytes'] as const) {
     if (recorded[field] !== actual[field]) return `${head}: ${field} was ${JSON.stringify(recorded[field])}, now ${JSON.stringify(actual[field])}`
   }
   if (recorded.body === actual.body) return null
@@ -184,7 +196,7 @@ class Session {
     const res = await this.app.inject({ method, url, headers, payload: options.payload as string | object | undefined })
     const contentType = (res.headers['content-type'] as string | undefined) ?? null
     const contentEncoding = res.headers['content-encoding'] as string | undefined
-    const body = recordedBody(res.rawPayload, contentType, contentEncoding)
+    const { body, encodedBytes } = recordedBody(res.rawPayload, contentType, contentEncoding)
     this.answers.push({
       step,
       method,
@@ -192,6 +204,7 @@ class Session {
       status: res.statusCode,
       contentType,
       ...(contentEncoding ? { contentEncoding } : {}),
+      ...(encodedBytes ? { encodedBytes } : {}),
       body: this.volatile.mask(options.unordered ? this.volatile.sortedById(body, options.unordered) : body),
     })
     return res
@@ -332,6 +345,7 @@ async function runSession(app: FastifyInstance): Promise<Answer[]> {
   await s.post('ingredients named like 鸡', 'ingredients/userList', { publicType: 1, ingName: '鸡' })
   await s.post('every ingredient', 'ingredients/userList', { publicType: 1 })
   await s.post('recommended dishes', 'dish/recommendList')
+  await s.json('recommended dishes as the app asks, an empty JSON body', 'POST', app_('dish/recommendList'), { payload: '', headers: { 'content-type': 'application/json' } })
   const list = await s.step('the dish list without a login', 'POST', app_('dish/userListWithoutLogin'), { payload: {} })
   const etag = String(list.headers.etag)
   await s.step('the dish list again, unchanged', 'POST', app_('dish/userListWithoutLogin'), { payload: {}, headers: { 'if-none-match': etag } })
@@ -546,6 +560,32 @@ async function runSession(app: FastifyInstance): Promise<Answer[]> {
 
   return s.answers
 }
+
+describe('the replay comparison', () => {
+  const answer = (body: string, status = 200): Answer => ({ step: 's', method: 'GET', url: '/u', status, contentType: 'application/json', body })
+  it.each([
+    ['a figure changed', answer('{"code":"10000","data":{"list":[{"totalGcg":1.5}]}}'), answer('{"code":"10000","data":{"list":[{"totalGcg":1.6}]}}'), 'first at data.list[0].totalGcg'],
+    ['the keys in another order', answer('{"a":1,"b":2}'), answer('{"b":2,"a":1}'), 'the same JSON value written in other bytes'],
+    ['another status', answer('{}'), answer('{}', 400), 'status was 200, now 400'],
+    ['a step without recording', undefined, answer('{}'), 'has no recording'],
+  ])('names the step and the first difference: %s', (_case, recorded, actual, expected) => {
+    expect(difference(recorded, actual)).toContain('step "s" (GET /u)')
+    expect(difference(recorded, actual)).toContain(expected)
+  })
+
+  it('finds no difference in the same bytes', () => {
+    expect(difference(answer('{"a":1}'), answer('{"a":1}'))).toBeNull()
+  })
+
+  it('masks only the values taken, and sorts only the list named', () => {
+    const volatile = new Volatile()
+    volatile.take('Zm9vYmFyYmF6cXV4MTIzNA', 'calculation-1')
+    const body = '{"id":"Zm9vYmFyYmF6cXV4MTIzNA","url":"/x?id=Zm9vYmFyYmF6cXV4MTIzNA","totalGcg":1.25,"list":[{"id":3},{"id":1}],"other":[{"id":3},{"id":1}]}'
+    expect(volatile.mask(volatile.sortedById(body, ['list']))).toBe(
+      '{"id":"<calculation-1>","url":"/x?id=<calculation-1>","totalGcg":1.25,"list":[{"id":1},{"id":3}],"other":[{"id":3},{"id":1}]}',
+    )
+  })
+})
 
 const backends = [{ name: 'sqlite', postgres: false }, ...(testDatabaseUrl ? [{ name: 'postgres', postgres: true }] : [])]
 
