@@ -93,9 +93,3 @@ export function checkRegistration(agreement: boolean, form: RegisterForm): Regis
 export function passwordChangeRefusal(oldPwdFail: boolean, confirmPasswordFail: boolean): string | null {
   return oldPwdFail || confirmPasswordFail ? REQUIRED_TOAST : null
 }
-
-/** One countdown step: the seconds left and whether a new code may be requested again. */
-export function countdownStep(downTime: number): { downTime: number; done: boolean } {
-  const next = downTime - 1
-  return { downTime: next, done: next <= 0 }
-}
