@@ -19,7 +19,4 @@ export function mostInView(spans: readonly Span[], top: number, bottom: number):
 }
 
 /** The title of the calendar's month `index`, counted from the month of `first`, as the calendar writes it. */
-export function monthTitle(first: Date, index: number): string {
-  const month = new Date(first.getFullYear(), first.getMonth() + index, 1)
-  return `${month.getFullYear()}年${month.getMonth() + 1}月`
-}
+export { monthTitle } from '@/utils/dates'

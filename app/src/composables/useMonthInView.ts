@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { monthTitle, mostInView } from '@/components/monthCalendar'
+import { mostInView } from '@/components/monthCalendar'
+import { monthTitle } from '@/utils/dates'
 
 /**
  * The month a calendar's header names. The calendar itself names the month at the very top of its
