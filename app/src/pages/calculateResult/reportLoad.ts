@@ -43,8 +43,6 @@ import { allSections, createChainRunner, type ReportLoad, type SectionStatuses }
 /** Which screen the loads serve: the restaurant report, or the personal report. */
 export type ReportKind = 'restaurant' | 'personal'
 
-export type { SectionStatus } from './reportChains'
-
 export interface ReportState {
   calcId: string
   nowTime: string
