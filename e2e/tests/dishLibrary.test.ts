@@ -110,9 +110,9 @@ describe('dish library', () => {
       await screen(page).locator('.product-bottom__badge', { hasText: '4' }).waitFor()
       await screen(page).getByRole('button', { name: '保存' }).click()
       await onScreen(page, 'pages/dishesManagement/addOrUpdateItem')
-      const rows = screen(page).locator('.dish-editor__row:has(.dish-editor__amount)')
-      assert.deepEqual(await rows.locator('.dish-editor__name').allInnerTexts(), [first, second])
-      assert.deepEqual(await rows.locator('.dish-editor__amount').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), ['3', '1'])
+      const rows = screen(page).locator('.ingredient-row--editor:has(.ingredient-row__amount)')
+      assert.deepEqual(await rows.locator('.ingredient-row__name').allInnerTexts(), [first, second])
+      assert.deepEqual(await rows.locator('.ingredient-row__amount').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), ['3', '1'])
 
       await field(page, '价格').locator('input').fill('abc')
       await screen(page).locator('.dish-editor__save').click()

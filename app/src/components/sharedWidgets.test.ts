@@ -9,6 +9,7 @@ import KestoSubmitBox from './KestoSubmitBox.vue'
 import KestoEmpty from './KestoEmpty.vue'
 import KestoPageTitle from './KestoPageTitle.vue'
 import KestoAgreement from './kestoAgreement.vue'
+import SearchBar from './SearchBar.vue'
 
 let platform: MemoryPlatform
 
@@ -92,5 +93,26 @@ describe('kestoAgreement', () => {
     const pages = getCurrentPages()
     expect(pages.map((page) => page.route)).toEqual(['pages/index/index', 'pages/login/phoneLogin', 'pages/login/webview/webview'])
     expect(pages.at(-1)?.query).toEqual({ type })
+  })
+})
+
+describe('SearchBar', () => {
+  it.each([
+    ['alone', undefined, true],
+    ['with buttons after the field', '<button type="button">搜索</button>', false],
+  ])('%s: takes the typed text, searches on the search key and keeps its right room only alone', async (_, slot, alone) => {
+    const wrapper = mount(SearchBar, {
+      props: { modelValue: '', placeholder: '请输入原料搜索', label: '原料名称', maxlength: 50, 'onUpdate:modelValue': (text: string) => wrapper.setProps({ modelValue: text }) },
+      slots: slot ? { default: slot } : {},
+    })
+    const field = wrapper.get('input')
+    expect([field.attributes('placeholder'), field.attributes('aria-label'), field.attributes('maxlength')]).toEqual(['请输入原料搜索', '原料名称', '50'])
+    await field.setValue('猪肉')
+    expect(wrapper.props('modelValue')).toBe('猪肉')
+    expect(wrapper.emitted('search')).toBeUndefined()
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('search')).toHaveLength(1)
+    expect(wrapper.classes('search-bar--alone')).toBe(alone)
+    expect(wrapper.findAll('button')).toHaveLength(slot ? 1 : 0)
   })
 })

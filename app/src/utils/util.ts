@@ -1,14 +1,11 @@
 import { device } from '@/platform'
 import { useUserStore } from '@/store/user'
+import { dayText, mondayBefore } from './dates'
 import { jumpUtils } from './jumpUtils'
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
 
 /** "YYYY-MM-DD" of a date, in local time. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return dayText(date)
 }
 
 /**
@@ -25,16 +22,12 @@ export async function checkToken(): Promise<boolean> {
 
 /** The Monday of the current week (weeks start on Monday), moved back by `n` days, as "YYYY-MM-DD". */
 export function getTime(n: number): string {
-  const today = new Date()
-  const weekday = today.getDay()
-  const sinceMonday = weekday === 0 ? 6 : weekday - 1
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (sinceMonday + n))
-  return formatDate(day)
+  return mondayBefore(n)
 }
 
 /** Today as "YYYY-MM-DD". */
 export function getNowFormatDate(): string {
-  return formatDate(new Date())
+  return dayText()
 }
 
 /** Loads a font face from `url`; fails when it cannot be loaded. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DishGroup } from '@/store/calculate'
 import { fail, freshApp, ok } from '@/test'
-import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, cookingHours, dishesToCalculate, estimate, firstFailure, matchedByName, regionText } from './calculation'
+import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, dishesToCalculate, estimate, firstFailure, matchedByName, regionText } from './calculation'
 import cart from './fixtures/cart.json'
 import person from './fixtures/request.person.json'
 import restaurant from './fixtures/request.restaurant.json'
@@ -22,16 +22,6 @@ describe('the calculation request', () => {
     expect(await submitCalculation(dishesToCalculate(groups), form)).toBe(41)
     expect(platform.requests.map((r) => r.path)).toEqual(['/catering/app/api/calculate/execute'])
     expect(platform.requests[0].data).toEqual(golden)
-  })
-
-  it.each([
-    ['12-30', 12.5],
-    ['12-20', 12.33],
-    ['0-0', 0],
-    ['7', 7],
-    ['', 0],
-  ])('cooking time %j is sent as %d', (cookTime, hours) => {
-    expect(cookingHours(cookTime)).toBe(hours)
   })
 
   it('estimates over the ticked dishes in the cart only', () => {

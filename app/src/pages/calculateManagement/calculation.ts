@@ -1,3 +1,4 @@
+import { cookTimeMinutes } from '@/components/ingredients/ingredientEditing'
 import type { DishGroup, DishIngredient, DishItem } from '@/store/calculate'
 import { inCart, quantityOf } from '@/store/cartGroups'
 import { RECIPES_INCOMPLETE } from '@/store/dishRecipes'
@@ -49,12 +50,6 @@ const numberOr = (value: unknown, fallback: number): number => {
   if (value === undefined || value === null || value === '') return fallback
   const number = Number(value)
   return Number.isFinite(number) ? number : fallback
-}
-
-/** "a-b" (minutes, seconds) as minutes: a plus b/60, the quotient first rounded to two decimals. */
-export function cookingHours(cookTime: unknown): number {
-  const [minutes, seconds] = String(cookTime ?? '').split('-')
-  return numberOr(minutes, 0) + Math.round((numberOr(seconds, 0) / 60) * 100) / 100
 }
 
 export interface RecordMenuItem {
@@ -112,7 +107,7 @@ export function buildCalculationRequest(dishes: readonly DishItem[], form: Calcu
       cookingStyleName: dish.seriesName,
       count: quantityOf(dish),
       menuId: dish.id,
-      cookingHours: cookingHours(dish.cookTime),
+      cookingHours: cookTimeMinutes(dish.cookTime),
       cookingType: Math.trunc(numberOr(dish.cookMethods, 0)),
       recordMenuItemList: (dish.ingredientList ?? []).map(menuItem),
     })),

@@ -1,34 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { applyUnits, boxFailure, joinCookTime, markRepeats, newTypedIngredient, portionsOf, saveFailure, shortClassName, splitCookTime } from './cuisineDetail'
+import { newTypedIngredient } from '@/components/ingredients/ingredientEditing'
+import { boxFailure, markRepeats, portionsOf, saveFailure } from './cuisineDetail'
 
 describe('dish detail rules', () => {
-  it.each([
-    ['12-30', '12', '30', '12-30'],
-    ['', '', '', '0-0'],
-    ['8', '8', '', '8-0'],
-  ])('cooking time %j splits and joins back', (cookTime, minute, second, joined) => {
-    expect(splitCookTime(cookTime)).toEqual({ minute, second })
-    expect(joinCookTime(minute, second)).toBe(joined)
-  })
-
-  it('keeps the seconds when the minutes are emptied', () => {
-    expect(joinCookTime('', '30')).toBe('0-30')
-  })
-
-  it('gives each ingredient its allowed units, and a read-only one the amount 1', () => {
-    const ingredients = [{ id: 1, number: 200, unit: '克' }, { id: 2, number: 3, unit: '个' }, { ingName: '自制酱' }]
-    const marked = applyUnits(ingredients, [
-      { ingredientId: 1, enableUnitVOS: ['克', '千克'], onlyRead: false },
-      { ingredientId: 2, onlyRead: true },
-      { enableUnitVOS: ['克'] },
-    ])
-    expect(marked).toEqual([
-      { id: 1, number: 200, unit: '克', enableUnitVOS: ['克', '千克'] },
-      { id: 2, number: 1, unit: '个', enableUnitVOS: [], onlyRead: true },
-      { ingName: '自制酱' },
-    ])
-  })
-
   it.each([
     [{}, '请输入原料名称'],
     [{ ingName: '酱' }, '请选择原料分类'],
@@ -39,13 +13,6 @@ describe('dish detail rules', () => {
     [{ ingName: '酱', ingClassName: '调味品', unit: '克', number: '12' }, undefined],
   ])('the box checks %j: %s', (fields, failure) => {
     expect(boxFailure({ ...newTypedIngredient(), ...fields })).toBe(failure)
-  })
-
-  it.each([
-    ['调味品', '调味品'],
-    ['水产及海产品类', '水产及海产...'],
-  ])('class %j shows as %j', (label, shown) => {
-    expect(shortClassName(label)).toBe(shown)
   })
 
   it.each([

@@ -1,42 +1,10 @@
+import { NO_CLASS, NO_UNIT } from '@/components/ingredients/ingredientEditing'
 import type { DishIngredient } from '@/store/calculate'
 
-/** The two parts of a cooking time "minutes-seconds". */
-export function splitCookTime(cookTime: unknown): { minute: string; second: string } {
-  const [minute = '', second = ''] = String(cookTime ?? '').split('-')
-  return { minute, second }
-}
-
-/** The cooking time to store: each part "0" when empty. */
-export function joinCookTime(minute: unknown, second: unknown): string {
-  const part = (value: unknown) => (value === undefined || value === null || String(value).trim() === '' ? '0' : String(value).trim())
-  return `${part(minute)}-${part(second)}`
-}
-
-/** An entry of the service's unit answer. */
-export interface UnitAnswer {
-  ingredientId?: unknown
-  enableUnitVOS?: unknown
-  onlyRead?: unknown
-}
-
-/** The ingredients with their allowed units; a read-only one gets the amount 1. */
-export function applyUnits(ingredients: readonly DishIngredient[], answer: unknown): DishIngredient[] {
-  const entries = Array.isArray(answer) ? (answer as UnitAnswer[]) : []
-  return ingredients.map((ingredient) => {
-    let next = ingredient
-    for (const entry of entries) {
-      if (entry.ingredientId === undefined || entry.ingredientId === null || entry.ingredientId !== ingredient.id) continue
-      next = { ...next, enableUnitVOS: Array.isArray(entry.enableUnitVOS) ? (entry.enableUnitVOS as string[]) : [] }
-      if (entry.onlyRead === true) next = { ...next, onlyRead: true, number: 1 }
-    }
-    return next
-  })
-}
-
-/** A typed ingredient as the box starts it: no class ("分类") and no unit ("单位") chosen yet. */
-export function newTypedIngredient(): DishIngredient {
-  return { ingName: '', ingClassName: '分类', unit: '单位', number: '' }
-}
+/*
+ * The dish calculation detail's checks, in their order, and its duplicate check. The ingredient
+ * editing it shares with the dish editor is in `components/ingredients`.
+ */
 
 /** Longest name of a typed ingredient. */
 export const INGREDIENT_NAME_MAX = 30
@@ -44,18 +12,12 @@ export const INGREDIENT_NAME_MAX = 30
 /** The box's checks, in order; undefined when the ingredient may be taken. */
 export function boxFailure(ingredient: DishIngredient): string | undefined {
   if (String(ingredient.ingName ?? '').trim() === '') return '请输入原料名称'
-  if (ingredient.ingClassName === '分类' || !ingredient.ingClassName) return '请选择原料分类'
-  if (ingredient.unit === '单位' || !ingredient.unit) return '请选择单位'
+  if (ingredient.ingClassName === NO_CLASS || !ingredient.ingClassName) return '请选择原料分类'
+  if (ingredient.unit === NO_UNIT || !ingredient.unit) return '请选择单位'
   const amount = String(ingredient.number ?? '').trim()
   if (amount === '' || Number(amount) === 0) return '请输入投入量'
   if (!Number.isFinite(Number(amount)) || Number(amount) < 0) return AMOUNT_INVALID
   return undefined
-}
-
-/** A class name as its selector shows it: at most 5 characters, then "...". */
-export function shortClassName(label: string): string {
-  const chars = Array.from(label)
-  return chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : label
 }
 
 export const PORTIONS_INVALID = '请输入正确的菜品计算数量'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/platform/navigation'
-import { freshApp, ok, openRoutes } from '@/test'
+import { fail, freshApp, ok, openRoutes } from '@/test'
 import { useUserStore } from '@/store/user'
 import { createEarlierReport, RELAUNCH_AFTER } from './earlierReportLoad'
 import { LOAD_DELAY } from './reportLoad'
@@ -18,8 +18,8 @@ const service = {
   [CLAIM]: () => ok(null),
 }
 
-async function opened(storage: Record<string, unknown> = {}) {
-  const platform = freshApp({ storage, service })
+async function opened(storage: Record<string, unknown> = {}, answers: typeof service = service) {
+  const platform = freshApp({ storage, service: answers })
   push('/pages/calculateResult/perCalculateResult?id=c1')
   const report = createEarlierReport()
   report.open({ id: 'c1' })
@@ -37,9 +37,22 @@ describe('earlier personal report', () => {
   it('loads the calculation once on opening, with its share and its first day', async () => {
     const { platform, report } = await opened()
     expect(platform.requests.filter((r) => r.path.endsWith('getMenuStatisticsTopResult'))).toHaveLength(1)
-    expect(report.state.CO2Data.percentage).toBe(55)
+    expect(report.state.CO2eData.percentage).toBe(55)
     expect(report.state.startTime).toBe('2026-12-20')
     expect(report.state.lists.ranked).toEqual([{ name: '红烧肉', value: 3 }])
+  })
+
+  it('marks each group of sections when its chain answers or fails, and all of them failed without a calculation', async () => {
+    const { report } = await opened({}, { ...service, [`GET ${M}statistics/getMenuStatisticsTopResult`]: () => fail('20001', '查询失败') })
+    expect(report.state.status).toEqual({ record: 'ready', dishes: 'failed', raw: 'ready' })
+
+    freshApp({ service })
+    const empty = createEarlierReport()
+    empty.open({})
+    expect(empty.state.status).toEqual({ record: 'pending', dishes: 'pending', raw: 'pending' })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY)
+    expect(empty.state.status).toEqual({ record: 'failed', dishes: 'failed', raw: 'failed' })
+    empty.dispose()
   })
 
   it('relaunches on the home screen after five minutes, unless the screen went first', async () => {
@@ -67,8 +80,8 @@ describe('earlier personal report', () => {
     await vi.runOnlyPendingTimersAsync()
     expect(sent(platform, CLAIM).map((r) => r.data)).toEqual([{ calcId: 'c1', isPerson: 1 }])
     expect(sent(platform, PERIOD).map((r) => r.data)).toEqual([{ date: '2026-12-20', dateRange: 'month', isPerson: 1 }])
-    expect(report.state.CO2Data.title).toBe('碳排放为')
-    expect(report.state.CO2Data.percentage).toBe(35)
+    expect(report.state.CO2eData.title).toBe('碳排放为')
+    expect(report.state.CO2eData.percentage).toBe(35)
     expect(report.state.level).toBe(2)
   })
 
@@ -77,7 +90,7 @@ describe('earlier personal report', () => {
     report.tabChange(1)
     report.show(false)
     await vi.runOnlyPendingTimersAsync()
-    expect(report.state.current).toBe(0)
+    expect(report.state.currentIndex).toBe(0)
     expect(sent(platform, CLAIM)).toHaveLength(0)
     expect(platform.requests.filter((r) => r.path.endsWith('getMenuStatisticsTopResult'))).toHaveLength(2)
   })

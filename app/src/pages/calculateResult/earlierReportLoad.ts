@@ -6,6 +6,7 @@ import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import { EARLIER_TABS, earlierDishLists, earlierMaterialBars, earlierPeriod, type EarlierLists, type MaterialBars } from './earlierReportData'
 import { LOAD_DELAY } from './reportLoad'
+import { allSections, createChainRunner, type SectionStatuses } from './reportChains'
 import { dominantCookingStyle, percentNumber, validLevel, type CalcRecord, type EmissionData, type Evaluate, type Footprint, type MenuStat, type PeriodStats, type RawStat } from './reportData'
 
 /** After this long the earlier report gives way to the home screen. */
@@ -13,31 +14,31 @@ export const RELAUNCH_AFTER = 300000
 
 export interface EarlierState {
   calcId: string
-  current: number
+  currentIndex: number
   /** The calculation's first day, the date its period requests send. */
   startTime: string
   level: number | null
   info: Footprint
   evaluate: Evaluate
-  CO2Data: EmissionData
+  CO2eData: EmissionData
   lists: EarlierLists
   bars: MaterialBars
-  /** Whether each group of sections has had its first answer. */
-  answered: { record: boolean; dishes: boolean; raw: boolean }
+  /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
+  status: SectionStatuses
 }
 
 function initial(): EarlierState {
   return {
     calcId: '',
-    current: 0,
+    currentIndex: 0,
     startTime: '',
     level: 1,
     info: {},
     evaluate: {},
-    CO2Data: { title: '本次碳排放为', img: '/static/images/result/corner.png', percentage: 70, showUp: true },
+    CO2eData: { title: '本次碳排放为', img: '/static/images/result/corner.png', percentage: 70, showUp: true },
     lists: { rose: [], ranked: [], top: [] },
     bars: { categories: [], consumption: [], emission: [], height: 0 },
-    answered: { record: false, dishes: false, raw: false },
+    status: allSections('pending'),
   }
 }
 
@@ -45,59 +46,51 @@ function initial(): EarlierState {
 export function createEarlierReport() {
   const state = reactive<EarlierState>(initial())
   const user = useUserStore()
-  let generation = 0
-  let disposed = false
+  const runner = createChainRunner(() => state.status)
   let relaunch: ReturnType<typeof setTimeout> | undefined
   let delayed: ReturnType<typeof setTimeout> | undefined
-  const live = (load: number) => load === generation && !disposed
   const ignore = () => undefined
 
+  /** The calculation: three chains at once, none waiting for another. */
   function getMenuStatistics(): void {
-    const load = ++generation
-    apis
-      .getCalculateRecordDetail<CalcRecord>(state.calcId)
-      .then(async (answer) => {
-        const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
-        const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
-        if (!live(load)) return
-        const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
-        const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
-        state.info = b
-        state.startTime = b.startTime ?? ''
-        state.level = validLevel(evaluate.level)
-        state.evaluate = evaluate
-        state.CO2Data.percentage = percentNumber(evaluate.percentage)
-      })
-      .catch(ignore)
-      .finally(() => live(load) && (state.answered.record = true))
-    apis
-      .getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
-      .then((answer) => {
-        if (live(load)) state.lists = earlierDishLists(answer.data)
-      }, ignore)
-      .finally(() => live(load) && (state.answered.dishes = true))
-    apis
-      .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
-      .then((answer) => {
-        if (live(load)) state.bars = earlierMaterialBars(answer.data)
-      }, ignore)
-      .finally(() => live(load) && (state.answered.raw = true))
+    const load = runner.next()
+    void load.chain('record', async () => {
+      const answer = await apis.getCalculateRecordDetail<CalcRecord>(state.calcId)
+      const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
+      const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+      if (!load.live()) return
+      const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
+      const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
+      state.info = b
+      state.startTime = b.startTime ?? ''
+      state.level = validLevel(evaluate.level)
+      state.evaluate = evaluate
+      state.CO2eData.percentage = percentNumber(evaluate.percentage)
+    })
+    void load.chain('dishes', async () => {
+      const answer = await apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
+      if (load.live()) state.lists = earlierDishLists(answer.data)
+    })
+    void load.chain('raw', async () => {
+      const answer = await apis.getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      if (load.live()) state.bars = earlierMaterialBars(answer.data)
+    })
   }
 
   function periodLoad(dateRange: string): Promise<void> {
-    const load = ++generation
+    const load = runner.next()
     return apis
       .personStatistics<PeriodStats>({ date: state.startTime || getNowFormatDate(), dateRange })
       .then((answer) => {
-        if (!live(load)) return
+        if (!load.live()) return
         const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
         const period = earlierPeriod(f)
         state.lists = period.lists
         state.bars = period.bars
         state.info = { ...state.info, startTime: f.startTime, endTime: f.endTime }
         state.evaluate = period.evaluate
-        state.CO2Data.percentage = period.percentage
-        state.answered = { record: true, dishes: true, raw: true }
+        state.CO2eData.percentage = period.percentage
+        load.settle('ready')
       }, ignore)
   }
 
@@ -105,7 +98,7 @@ export function createEarlierReport() {
   function tabChange(index: number): void {
     const tab = EARLIER_TABS[index]
     if (!tab) return
-    state.current = index
+    state.currentIndex = index
     if (tab.dateRange === undefined) {
       getMenuStatistics()
       return
@@ -114,27 +107,27 @@ export function createEarlierReport() {
       jumpUtils('push', '/pages/login/phoneLogin')
       return
     }
-    state.CO2Data.title = '碳排放为'
+    state.CO2eData.title = '碳排放为'
     void periodLoad(tab.dateRange)
   }
 
   /** Showing again (after a login, typically): a period tab claims the calculation, then loads. */
   function show(first: boolean): void {
-    const tab = EARLIER_TABS[state.current]
+    const tab = EARLIER_TABS[state.currentIndex]
     if (tab.dateRange === undefined) {
       // On opening the delayed load below does it.
       if (!first) getMenuStatistics()
       return
     }
     if (!user.isLoggedIn) {
-      state.current = 0
+      state.currentIndex = 0
       getMenuStatistics()
       return
     }
-    state.CO2Data.title = '碳排放为'
+    state.CO2eData.title = '碳排放为'
     const range = tab.dateRange
     apis.modifyCalcRecord({ calcId: state.calcId }).then(() => {
-      if (!disposed) void periodLoad(range)
+      if (!runner.disposed()) void periodLoad(range)
     }, ignore)
   }
 
@@ -145,12 +138,12 @@ export function createEarlierReport() {
     delayed = setTimeout(() => {
       delayed = undefined
       if (state.calcId) getMenuStatistics()
-      else state.answered = { record: true, dishes: true, raw: true }
+      else state.status = allSections('failed')
     }, LOAD_DELAY)
   }
 
   function dispose(): void {
-    disposed = true
+    runner.dispose()
     clearTimeout(relaunch)
     clearTimeout(delayed)
   }

@@ -38,12 +38,10 @@ import {
   type TypeGroupStat,
 } from './reportData'
 import { notesOf } from './earlyNotes'
+import { allSections, createChainRunner, type ReportLoad, type SectionStatuses } from './reportChains'
 
 /** Which screen the loads serve: the restaurant report, or the personal report. */
 export type ReportKind = 'restaurant' | 'personal'
-
-/** Where a section's data stands: waiting for its first answer, answered, or failed. */
-export type SectionStatus = 'pending' | 'ready' | 'failed'
 
 export interface ReportState {
   calcId: string
@@ -71,7 +69,7 @@ export interface ReportState {
   /** The range of the calculation's total; null while a period is shown or before the footprint arrives. */
   range: EmissionRange | null
   /** Per group of sections: the evaluation (record and footprint), the dishes, the raw materials. */
-  status: { record: SectionStatus; dishes: SectionStatus; raw: SectionStatus }
+  status: SectionStatuses
 }
 
 /** Delay between opening a report and loading its calculation. */
@@ -101,7 +99,7 @@ export function initialState(): ReportState {
     substituted: [],
     cookingGcg: null,
     range: null,
-    status: { record: 'pending', dishes: 'pending', raw: 'pending' },
+    status: allSections('pending'),
   }
 }
 
@@ -127,22 +125,19 @@ export function createReport(kind: ReportKind) {
   const state = reactive<ReportState>(initialState())
   const user = useUserStore()
   const loggedIn = () => user.isLoggedIn
-  let generation = 0
+  const runner = createChainRunner(() => state.status)
   let timer: ReturnType<typeof setTimeout> | undefined
-  let disposed = false
-
-  const current = (load: number) => load === generation && !disposed
 
   /**
    * The record chain. `asked` is called once its second request is on its way (or the chain has
    * failed): the other chains hold their larger screen updates until then, so that request does
    * not wait behind them.
    */
-  function chainRecord(load: number, asked: () => void) {
-    return apis
-      .getCalculateRecordDetail<CalcRecord>(state.calcId)
-      .then(async (answer) => {
-        if (!current(load)) return
+  function chainRecord(load: ReportLoad, asked: () => void) {
+    return load
+      .chain('record', async () => {
+        const answer = await apis.getCalculateRecordDetail<CalcRecord>(state.calcId)
+        if (!load.live()) return
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
         const footprintAnswer = apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
         asked()
@@ -151,7 +146,7 @@ export function createReport(kind: ReportKind) {
         state.substituted = substitutedLines(record)
         if (kind === 'restaurant') showHeadline(record.totalGcg)
         const footprint = await footprintAnswer
-        if (!current(load)) return
+        if (!load.live()) return
         const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
         const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
         state.roseOpts.title = ringCentreTitle(b.oneDishAvgEmission)
@@ -161,10 +156,6 @@ export function createReport(kind: ReportKind) {
         state.level = validLevel(evaluate.level)
         state.evaluate = evaluate
         state.CO2eData.percentage = percentNumber(evaluate.percentage)
-        state.status.record = 'ready'
-      })
-      .catch(() => {
-        if (current(load)) state.status.record = 'failed'
       })
       .finally(asked)
   }
@@ -173,41 +164,31 @@ export function createReport(kind: ReportKind) {
    * The dish chain: its sections are the screen's largest update, written once the record chain
    * has sent its second request and the headline has had a frame to show in.
    */
-  function chainDishes(load: number, recordAsked: Promise<void>) {
-    return apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId).then(
-      async (answer) => {
-        if (!current(load)) return
-        await recordAsked
-        await afterPaint()
-        if (!current(load)) return
-        const built = buildDishSections(answer.data)
-        state.dishCountList = built.dishCountList
-        state.dishBarList = built.dishBarList
-        state.roseChartData = { series: built.ringSeries, legend: built.legendPages }
-        state.roseOpts.color = built.palette
-        state.status.dishes = 'ready'
-      },
-      () => {
-        if (current(load)) state.status.dishes = 'failed'
-      },
-    )
+  function chainDishes(load: ReportLoad, recordAsked: Promise<void>) {
+    return load.chain('dishes', async () => {
+      const answer = await apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
+      if (!load.live()) return
+      await recordAsked
+      await afterPaint()
+      if (!load.live()) return
+      const built = buildDishSections(answer.data)
+      state.dishCountList = built.dishCountList
+      state.dishBarList = built.dishBarList
+      state.roseChartData = { series: built.ringSeries, legend: built.legendPages }
+      state.roseOpts.color = built.palette
+    })
   }
 
-  function chainRaw(load: number) {
-    return apis
-      .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
-      .then(async (answer) => {
-        if (!current(load)) return
-        const groupsAnswer = apis.getYuanType<TypeGroupStat[]>(state.calcId)
-        const materials = withMaterialEmission(answer.data)
-        const groups = await groupsAnswer
-        if (!current(load)) return
-        applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
-        state.status.raw = 'ready'
-      })
-      .catch(() => {
-        if (current(load)) state.status.raw = 'failed'
-      })
+  function chainRaw(load: ReportLoad) {
+    return load.chain('raw', async () => {
+      const answer = await apis.getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      if (!load.live()) return
+      const groupsAnswer = apis.getYuanType<TypeGroupStat[]>(state.calcId)
+      const materials = withMaterialEmission(answer.data)
+      const groups = await groupsAnswer
+      if (!load.live()) return
+      applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
+    })
   }
 
   /**
@@ -230,7 +211,7 @@ export function createReport(kind: ReportKind) {
    * been shown by the request layer; a failed chain leaves its sections as they were.
    */
   function getMenuStatistics(): Promise<void> {
-    const load = ++generation
+    const load = runner.next()
     let asked = () => {}
     // Never held longer than a moment: a slow record does not keep the dishes off the screen.
     const recordAsked = new Promise<void>((resolve) => {
@@ -244,12 +225,12 @@ export function createReport(kind: ReportKind) {
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
   function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
-    const load = ++generation
+    const load = runner.next()
     return tipsUtils.withLoading(() =>
       apis
         .personStatistics<PeriodStats>({ ...params })
         .then((answer) => {
-          if (!current(load)) return
+          if (!load.live()) return
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
           const charts = initChartsData(f)
           state.level = validLevel(f.level)
@@ -267,7 +248,7 @@ export function createReport(kind: ReportKind) {
           } else {
             state.evaluate = personalPeriodEvaluate(f)
           }
-          state.status = { record: 'ready', dishes: 'ready', raw: 'ready' }
+          load.settle('ready')
           // An uncounted-ingredient notice and the range belong to one calculation, not to a period.
           state.range = null
           state.uncounted = []
@@ -315,7 +296,7 @@ export function createReport(kind: ReportKind) {
       state.substituted = notes.substituted
     }
     if (!state.calcId) {
-      state.status = { record: 'failed', dishes: 'failed', raw: 'failed' }
+      state.status = allSections('failed')
       tipsUtils.toast('没有找到这次计算')
       return
     }
@@ -325,14 +306,14 @@ export function createReport(kind: ReportKind) {
     timer = setTimeout(() => {
       timer = undefined
       void getMenuStatistics().then(() => {
-        if (month && !disposed) tabChange(REPORT_MONTH)
+        if (month && !runner.disposed()) tabChange(REPORT_MONTH)
       })
     }, LOAD_DELAY)
   }
 
   /** The screen goes: no timer left, no late answer written. */
   function dispose(): void {
-    disposed = true
+    runner.dispose()
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   }

@@ -87,10 +87,7 @@ export function reportRoute(id: unknown): string {
 }
 
 /** A date of the range calendar as the service takes it: "YYYY-MM-DD". */
-export function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+export { dayText } from '@/utils/dates'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 

@@ -1,5 +1,9 @@
 import type { ChartOption } from '@/platform/chart'
+import { monthLabel, monthName } from '@/utils/dates'
 import { reportRoute } from './records'
+
+/** "2026-03" → "3" (January "26/1", so a year's turn shows); "2026-03" → "2026年3月". */
+export { monthLabel, monthName }
 
 /** One month of the trend, as `statistics/trend` answers it; a month without calculations has nulls. */
 export interface TrendMonth {
@@ -32,16 +36,6 @@ export function hasData(months: readonly TrendMonth[]): boolean {
   return months.some((m) => m.totalGcg !== null)
 }
 
-/** "2026-03" → "3"; January carries its year ("26/1"), so a year's turn shows. */
-export function monthLabel(month: string): string {
-  const m = Number(month.slice(5, 7))
-  return m === 1 ? `${month.slice(2, 4)}/1` : String(m)
-}
-
-/** "2026-03" → "2026年3月". */
-export function monthName(month: string): string {
-  return `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`
-}
 
 /** What a month says to a reader: its total and its kg per portion, or that it has none. */
 export function monthSummary(m: TrendMonth): string {

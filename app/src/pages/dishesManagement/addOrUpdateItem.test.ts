@@ -67,7 +67,7 @@ async function pick(option: { text: string; value: number | string }) {
   await flushPromises()
 }
 const save = () => wrapper.get('.dish-editor__save').trigger('click')
-const rowNames = () => wrapper.findAll('.dish-editor__row .dish-editor__name').map((n) => n.text())
+const rowNames = () => wrapper.findAll('.ingredient-row__name, .dish-editor__row .dish-editor__name').map((n) => n.text())
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -95,7 +95,7 @@ describe('dish editor, add mode', () => {
     await field('菜品名称').trigger('click')
     await pick({ text: '回锅肉', value: 11 })
     expect(rowNames()).toEqual(['猪肉', '盐', '其他'])
-    expect(wrapper.findAll('.dish-editor__amount')).toHaveLength(1) // 适量 takes no amount
+    expect(wrapper.findAll('.ingredient-row__amount')).toHaveLength(1) // 适量 takes no amount
 
     await field('价格').get('input').setValue('28')
     await save()
@@ -158,9 +158,9 @@ describe('dish editor, add mode', () => {
     await wrapper.findAll('.van-radio')[1].trigger('click')
     wrapper.get('.dish-editor__other-buttons button').trigger('click')
     await flushPromises()
-    const box = wrapper.findAll('.dish-editor__box-input')
+    const box = wrapper.findAll('.typed-box__field')
     await box[0].setValue('豆腐')
-    await wrapper.findAll('.dish-editor__box-pick')[1].trigger('click')
+    await wrapper.findAll('.typed-box__pick')[1].trigger('click')
     await pick({ text: '克', value: 1 })
     await box[1].setValue('300')
     await wrapper.get('.kesto-submit-box__button--confirm').trigger('click')
@@ -235,14 +235,14 @@ describe('dish editor, edit mode', () => {
 
   it('changes a row unit through its own units and hides the amount of a read-only one, keeping it', async () => {
     await openEditor('type=edit&dishId=11', { [`POST ${API}dish/update`]: () => ok(null) })
-    const unitFields = () => wrapper.findAll('.dish-editor__unit-field')
+    const unitFields = () => wrapper.findAll('.ingredient-row__unit')
     await unitFields()[0].trigger('click')
     await flushPromises()
     const open = wrapper.findAllComponents({ name: 'van-popup' }).find((p) => p.props('show'))
     expect(open?.findComponent({ name: 'van-picker' }).props('columns')).toEqual(['克', '千克', '适量'].map((u) => ({ text: u, value: u })))
     await pick({ text: '适量', value: '适量' })
     expect(unitFields()[0].text()).toBe('适量')
-    expect(wrapper.findAll('.dish-editor__amount')).toHaveLength(0)
+    expect(wrapper.findAll('.ingredient-row__amount')).toHaveLength(0)
 
     await save()
     await flushPromises()
@@ -251,7 +251,7 @@ describe('dish editor, edit mode', () => {
 
   it('says there is no unit to choose for a library ingredient without allowed units', async () => {
     await openEditor('type=edit&dishId=11', { [`POST ${API}unit/query`]: () => ok([{ enableUnitVOS: [] }, { enableUnitVOS: [] }]) })
-    await wrapper.findAll('.dish-editor__unit-field')[0].trigger('click')
+    await wrapper.findAll('.ingredient-row__unit')[0].trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['暂无可用单位'])
     expect(wrapper.findAllComponents({ name: 'van-popup' }).some((p) => p.props('show'))).toBe(false)

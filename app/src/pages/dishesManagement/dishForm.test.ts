@@ -2,20 +2,17 @@ import { describe, expect, it } from 'vitest'
 import {
   CUSTOM_DISH,
   addBoxProblem,
-  applyUnitAnswers,
   dishEntries,
   loadedForm,
   newForm,
-  newTypedIngredient,
   pictureProblem,
-  rowUnitEntries,
   saveProblem,
   saveRecord,
-  shortClassName,
   uploadedAddress,
   type EditedIngredient,
   type EditorState,
 } from './dishForm'
+import { applyUnitAnswers, newTypedIngredient } from '@/components/ingredients/ingredientEditing'
 
 const beef: EditedIngredient = { id: 7, ingName: '牛肉', unit: '克', number: 200, publicType: 1 }
 const cuisines = [
@@ -115,14 +112,6 @@ describe('dish editor pickers and add box', () => {
     expect(newForm()).toEqual({ cookMethods: 1, coverLink: '', ingredientList: [] })
   })
 
-  it.each([
-    ['凉拌菜与冷盘', '凉拌菜与冷...'],
-    ['肉类', '肉类'],
-    ['五个字分类', '五个字分类'],
-  ])('shows the class %j as %j', (label, shown) => {
-    expect(shortClassName(label)).toBe(shown)
-  })
-
   it('checks the name, then the unit, then the amount', () => {
     const typed = newTypedIngredient()
     expect(addBoxProblem(typed)).toBe('请输入原料名称')
@@ -132,16 +121,6 @@ describe('dish editor pickers and add box', () => {
     expect(addBoxProblem(typed)).toBe('请输入投入量')
     typed.number = '300'
     expect(addBoxProblem(typed)).toBeNull()
-  })
-
-  it('offers a library ingredient its own units, a typed one the general units, and none when it has none', () => {
-    const general = [{ text: '克', value: 1 }]
-    expect(rowUnitEntries({ ...beef, enableUnitVOS: ['克', '两'] }, general)).toEqual([
-      { text: '克', value: '克' },
-      { text: '两', value: '两' },
-    ])
-    expect(rowUnitEntries({ ingName: '豆腐', publicType: 2 }, general)).toBe(general)
-    expect(rowUnitEntries({ ...beef, enableUnitVOS: [] }, general)).toEqual({ problem: '暂无可用单位' })
   })
 })
 

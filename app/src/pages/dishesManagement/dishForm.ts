@@ -1,34 +1,20 @@
 import { Codes } from '@/common/request/requestUtil'
 import { isRecord } from '@/common/session/guards'
+import { NO_UNIT, joinCookTime, splitCookTime, type EditableIngredient, type PickerEntry } from '@/components/ingredients/ingredientEditing'
 
 /*
- * The dish editor's decisions: the form record, the picker entries, the unit answers, the add box
- * and the save checks. The screen only wires these to its controls, the service and the toasts.
+ * The dish editor's decisions: the form record, the picker entries, the add box's checks and the
+ * save checks (the ingredient editing it shares with the dish calculation detail is in
+ * `components/ingredients`). The screen only wires these to its controls, the service and the toasts.
  */
 
 /** The dish name that stands for "a name of the user's own" until the save. */
 export const CUSTOM_DISH = '自定义菜品'
-/** What a unit field shows while no unit is chosen. */
-export const NO_UNIT = '单位'
-/** What a class field shows while no class is chosen. */
-export const NO_CLASS = '分类'
 /** The service takes pictures up to this size; larger ones are refused before uploading. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 /** One ingredient of the edited dish: from the library, from raw material selection, or typed. */
-export interface EditedIngredient {
-  id?: number
-  ingName?: string
-  unit?: string
-  number?: number | string
-  publicType?: number
-  enableUnitVOS?: string[]
-  onlyRead?: boolean
-  oldUnit?: string
-  ingClass?: number | string
-  ingClassName?: string
-  [field: string]: unknown
-}
+export type EditedIngredient = EditableIngredient
 
 /** The edited dish, held and sent back whole: every field a loaded record carries stays in it. */
 export interface DishForm {
@@ -45,12 +31,6 @@ export interface DishForm {
   publicType?: number
   ingredientList?: EditedIngredient[]
   [field: string]: unknown
-}
-
-/** An entry of a single-column picker. */
-export interface PickerEntry {
-  text: string
-  value: string | number
 }
 
 /** A cuisine as the service lists it, with its dishes. */
@@ -96,73 +76,11 @@ export function dishEntries(cuisines: Cuisine[], value: unknown): PickerEntry[] 
 export function loadedForm(data: unknown): DishForm {
   const form: DishForm = isRecord(data) ? { ...(data as DishForm) } : newForm()
   if (typeof form.cookTime === 'string' && form.cookTime !== '') {
-    const [minute, second] = form.cookTime.split('-')
+    const { minute, second } = splitCookTime(form.cookTime)
     form.minute = minute
     form.second = second
   }
   return form
-}
-
-/** One entry of a `batchQueryUnits` answer. */
-interface UnitAnswer {
-  enableUnitVOS?: string[] | null
-  onlyRead?: boolean
-}
-
-const unitAnswers = (data: unknown): UnitAnswer[] => (Array.isArray(data) ? data.map((e) => (isRecord(e) ? (e as UnitAnswer) : {})) : [])
-
-/** The unit question for the ingredients, in list order. */
-export function unitQuestion(list: EditedIngredient[]) {
-  return { unitDTOList: list.map((g) => ({ ingredientId: g.id ?? 0, unit: g.unit ?? '' })) }
-}
-
-/**
- * Lays the n-th answer over the n-th ingredient: its allowed units, and for a unit that takes no
- * amount the read-only mark and the amount 1.
- */
-export function applyUnitAnswers(list: EditedIngredient[], data: unknown): void {
-  const answers = unitAnswers(data)
-  list.forEach((ingredient, n) => {
-    const answer = answers[n]
-    if (!answer) return
-    ingredient.enableUnitVOS = answer.enableUnitVOS ?? []
-    if (answer.onlyRead === true) {
-      ingredient.onlyRead = true
-      ingredient.number = 1
-    }
-  })
-}
-
-/** The allowed units of the first answer entry; an empty list when absent. */
-export function firstAllowedUnits(data: unknown): string[] {
-  return unitAnswers(data)[0]?.enableUnitVOS ?? []
-}
-
-/** The read-only mark of the first answer entry. */
-export function firstOnlyRead(data: unknown): boolean {
-  return unitAnswers(data)[0]?.onlyRead === true
-}
-
-/**
- * The entries the unit picker shows for an ingredient row: its own units for a library
- * ingredient, the general units for a typed one; the toast text when a library ingredient has none.
- */
-export function rowUnitEntries(ingredient: EditedIngredient, generalUnits: PickerEntry[]): PickerEntry[] | { problem: string } {
-  if (ingredient.publicType !== 1) return generalUnits
-  const own = ingredient.enableUnitVOS ?? []
-  if (own.length === 0) return { problem: '暂无可用单位' }
-  return own.map((name) => ({ text: name, value: name }))
-}
-
-/** A class name as the add box shows and keeps it: more than 5 characters are cut to 5 and "...". */
-export function shortClassName(label: string): string {
-  const chars = Array.from(label)
-  return chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : label
-}
-
-/** The new ingredient of the add box, each time it opens. */
-export function newTypedIngredient(): EditedIngredient {
-  return { ingName: '', unit: NO_UNIT, ingClassName: NO_CLASS, number: '' }
 }
 
 /** The add box's checks, in order: name, unit, amount; the class is not required. */
@@ -215,8 +133,6 @@ export function saveProblem(state: EditorState): string | null {
   return null
 }
 
-const orZero = (value: unknown) => (isEmpty(value) ? '0' : String(value).trim())
-
 /**
  * The record sent by "添加"/"保存": a copy of the form with the cooking time joined, a custom
  * dish's own name and cuisine, and `publicType` 2. The form itself is left as it was, so a refused
@@ -224,7 +140,7 @@ const orZero = (value: unknown) => (isEmpty(value) ? '0' : String(value).trim())
  */
 export function saveRecord(state: EditorState): DishForm {
   const record: DishForm = { ...state.form }
-  record.cookTime = `${orZero(record.minute)}-${orZero(record.second)}`
+  record.cookTime = joinCookTime(record.minute, record.second)
   if (record.dishName === CUSTOM_DISH) {
     record.dishName = state.customName.trim()
     record.seriesName = state.cuisine

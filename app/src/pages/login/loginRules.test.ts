@@ -6,7 +6,6 @@ import {
   checkRegistration,
   codeButtonActive,
   codeButtonText,
-  countdownStep,
   isValidPhone,
   passwordChangeRefusal,
   passwordLoginEnabled,
@@ -77,14 +76,6 @@ describe('SMS login', () => {
 
   it('reads the seconds left while a new code may not be requested', () => {
     expect([codeButtonText(true, 60), codeButtonText(false, 59), codeButtonText(false, 1)]).toEqual(['获取验证码', '59s后重新获取', '1s后重新获取'])
-  })
-
-  it('ends the countdown when it reaches zero', () => {
-    expect([countdownStep(60), countdownStep(2), countdownStep(1)]).toEqual([
-      { downTime: 59, done: false },
-      { downTime: 1, done: false },
-      { downTime: 0, done: true },
-    ])
   })
 })
 

@@ -3,10 +3,6 @@
 export const CONSENT_TOAST = '请先阅读并同意用户服务协议及隐私权条款'
 export const REQUIRED_TOAST = '请正确填入必填信息'
 export const PHONE_CODE_TOAST = '请正确输入手机号和验证码'
-export const CODE_SENT_TOAST = '验证码已发送'
-
-/** Seconds a user waits before asking for another code. */
-export const RESEND_SECONDS = 60
 
 const MOBILE = /^1(([378][\d])|(4[01456789])|([59][012356789])|(6[2567]))[\d]{8}$/
 
@@ -92,10 +88,4 @@ export function checkRegistration(agreement: boolean, form: RegisterForm): Regis
  */
 export function passwordChangeRefusal(oldPwdFail: boolean, confirmPasswordFail: boolean): string | null {
   return oldPwdFail || confirmPasswordFail ? REQUIRED_TOAST : null
-}
-
-/** One countdown step: the seconds left and whether a new code may be requested again. */
-export function countdownStep(downTime: number): { downTime: number; done: boolean } {
-  const next = downTime - 1
-  return { downTime: next, done: next <= 0 }
 }

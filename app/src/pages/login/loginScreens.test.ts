@@ -15,6 +15,8 @@ const API = '/catering/app/api/'
 const ok = (data: unknown = null) => ({ code: '10000', message: 'success', data })
 
 let platform: MemoryPlatform
+/** One animation frame of the fake clock. */
+const FRAME = 16
 
 /** Opens `route` above the home screen with the service answering only `service`. */
 function openScreen(route: string, service: Record<string, ServiceHandler> = {}) {
@@ -56,7 +58,8 @@ describe('SMS login screen', () => {
     expect(toasts()).toEqual(['验证码已发送'])
     expect(code().text()).toBe('59s后重新获取')
 
-    await vi.advanceTimersByTimeAsync(1000)
+    // The countdown moves on animation frames: each second shows from the frame after it.
+    await vi.advanceTimersByTimeAsync(1000 + FRAME)
     expect(code().text()).toBe('58s后重新获取')
     await code().trigger('click')
     expect(platform.requests).toHaveLength(1)

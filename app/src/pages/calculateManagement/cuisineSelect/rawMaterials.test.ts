@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { handOverIngredients } from '@/pages/dishesManagement/ingredientHandover'
+import { handOverIngredients } from '@/components/ingredients/ingredientHandover'
 import type { EditedIngredient } from '@/pages/dishesManagement/dishForm'
 import { PageHost, push, top } from '@/platform/navigation'
 import { freshApp, ok, openRoutes } from '@/test'

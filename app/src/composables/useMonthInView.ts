@@ -1,30 +1,6 @@
 import { ref } from 'vue'
-
-/** A month's box in the calendar's list, in pixels. */
-export interface Span {
-  top: number
-  bottom: number
-}
-
-/** The span that covers most of the view from `top` to `bottom`; the first on a tie; -1 for none. */
-export function mostInView(spans: readonly Span[], top: number, bottom: number): number {
-  let best = -1
-  let most = 0
-  spans.forEach((span, i) => {
-    const shown = Math.min(span.bottom, bottom) - Math.max(span.top, top)
-    if (shown > most) {
-      best = i
-      most = shown
-    }
-  })
-  return best
-}
-
-/** The title of the calendar's month `index`, counted from the month of `first`, as the calendar writes it. */
-export function monthTitle(first: Date, index: number): string {
-  const month = new Date(first.getFullYear(), first.getMonth() + index, 1)
-  return `${month.getFullYear()}年${month.getMonth() + 1}月`
-}
+import { mostInView } from '@/utils/monthCalendar'
+import { monthTitle } from '@/utils/dates'
 
 /**
  * The month a calendar's header names. The calendar itself names the month at the very top of its

@@ -1,4 +1,4 @@
-import type { EditedIngredient } from './dishForm'
+import type { EditableIngredient } from './ingredientEditing'
 
 /*
  * Raw material selection adds its ingredients to the dish being edited on the screen below it.
@@ -7,17 +7,17 @@ import type { EditedIngredient } from './dishForm'
  * rows show the additions as soon as it is back in view. Opened without an editor below (a
  * reloaded address), raw material selection finds no list and its save only goes back.
  */
-let handedOver: EditedIngredient[] | null = null
+let handedOver: EditableIngredient[] | null = null
 
-export function handOverIngredients(list: EditedIngredient[]): void {
+export function handOverIngredients(list: EditableIngredient[]): void {
   handedOver = list
 }
 
 /** Takes the list back; a list handed over later by another editor stays. */
-export function takeBackIngredients(list: EditedIngredient[] | undefined): void {
+export function takeBackIngredients(list: EditableIngredient[] | undefined): void {
   if (handedOver === list) handedOver = null
 }
 
-export function ingredientsUnderEdit(): EditedIngredient[] | null {
+export function ingredientsUnderEdit(): EditableIngredient[] | null {
   return handedOver
 }
