@@ -1,4 +1,5 @@
 import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
+import type { ImportRowBody } from '../schemas/dishes.js'
 
 /**
  * Reading a menu as the owner's spreadsheet gives it: one row per ingredient line, a dish running
@@ -11,17 +12,7 @@ import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
 export const maxImportLines = 1000
 
 /** One row as read from the file, every cell as text; `row` is its number in the sheet. */
-export interface ImportRow {
-  row: number
-  dishName: string
-  seriesName: string
-  cookMethod: string
-  cookMinutes: string
-  price: string
-  ingName: string
-  amount: string
-  unit: string
-}
+export type ImportRow = ImportRowBody
 
 export type ImportField = 'dishName' | 'seriesName' | 'cookMethod' | 'cookMinutes' | 'price' | 'ingName' | 'amount' | 'unit'
 
