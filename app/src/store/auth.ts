@@ -57,7 +57,7 @@ export const useAuthStore = defineStore('auth', () => {
    */
   async function getAuthInfo() {
     const asked = forgotten
-    const response = await apis.getAuthentication<AuthInfo>({})
+    const response = await apis.getAuthentication({})
     if (asked !== forgotten) return response
     const record: AuthInfo = isRecord(response.data) ? (response.data as AuthInfo) : {}
     record.authStatus = authStatus(record)

@@ -1,5 +1,5 @@
 import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
-import type { ImportRowBody } from '../schemas/dishes.js'
+import type { ImportField, ImportRowBody } from '../schemas/dishes.js'
 
 /**
  * Reading a menu as the owner's spreadsheet gives it: one row per ingredient line, a dish running
@@ -14,7 +14,7 @@ export const maxImportLines = 1000
 /** One row as read from the file, every cell as text; `row` is its number in the sheet. */
 export type ImportRow = ImportRowBody
 
-export type ImportField = 'dishName' | 'seriesName' | 'cookMethod' | 'cookMinutes' | 'price' | 'ingName' | 'amount' | 'unit'
+export type { ImportField }
 
 export interface ImportProblem {
   row: number

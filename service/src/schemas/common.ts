@@ -49,3 +49,15 @@ export const bool = Type.Boolean()
 /** A number or null, as one type list: cheaper to write than a union the serialiser has to test. */
 export const numOrNull = Type.Unsafe<number | null>({ type: ['number', 'null'] })
 export const strOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+
+/**
+ * A request as a client may send it: the validator reads a number field from the text of a
+ * number too (a number input's value, a query), so each number may also come as text.
+ */
+export type Sent<T> = T extends number
+  ? number | string
+  : T extends readonly (infer U)[]
+    ? Sent<U>[]
+    : T extends object
+      ? { [K in keyof T]: Sent<T[K]> }
+      : T

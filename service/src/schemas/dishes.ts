@@ -120,7 +120,11 @@ export type DishListAnswer = Static<typeof DishListAnswer>
 export const DishListsAnswer = Type.Array(DishListAnswer, { description: 'one list of matching dishes per name asked, in the order sent' })
 export type DishListsAnswer = Static<typeof DishListsAnswer>
 
-const ImportProblem = Type.Object({ row: num, field: str, message: str })
+/** The fields of a menu row a problem may name. */
+const importFields = ['dishName', 'seriesName', 'cookMethod', 'cookMinutes', 'price', 'ingName', 'amount', 'unit'] as const
+export type ImportField = (typeof importFields)[number]
+const ImportField = Type.Union(importFields.map((f) => Type.Literal(f)))
+const ImportProblem = Type.Object({ row: num, field: Type.Unsafe<ImportField>(ImportField), message: str })
 const Named = Type.Object({ id: num, name: str })
 
 export const ImportCheckAnswer = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DATE_RANGES, MENU_ORDERS } from '../domain/statistics.js'
+import { DATE_RANGES, MENU_ORDERS, type DateRange as Range, type MenuOrder } from '../domain/statistics.js'
 import { maxTrendMonths } from '../domain/trend.js'
 import { CalculationId, IsPerson, num, numOrNull, str, strOrNull } from './common.js'
 import { operation } from './operation.js'
@@ -20,11 +20,12 @@ export const FootprintQuery = Type.Object({
 
 export const MenuQuery = Type.Object({
   calculateId: CalculationId,
-  orderBy: Type.Optional(Type.Union(MENU_ORDERS.map((n) => Type.Literal(n)))),
+  orderBy: Type.Optional(Type.Unsafe<MenuOrder>(Type.Union(MENU_ORDERS.map((n) => Type.Literal(n))))),
   isPerson: IsPerson,
 })
 
-export const DateRange = Type.Union(DATE_RANGES.map((r) => Type.Literal(r)))
+export const DateRange = Type.Unsafe<Range>(Type.Union(DATE_RANGES.map((r) => Type.Literal(r))))
+export type DateRange = Static<typeof DateRange>
 
 export const PeriodBody = Type.Object({
   date: Type.String({ maxLength: 40 }),

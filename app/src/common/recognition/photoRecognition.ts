@@ -81,7 +81,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
     names = await tipsUtils.withLoading(async () => {
       let upload
       try {
-        upload = await apis.uploadFile<string>(path)
+        upload = await apis.uploadFile(path)
       } catch {
         // Uploads bypass the request layer, so its message for a service out of reach is said here.
         tipsUtils.toast(NETWORK_FAILURE_TOAST)
@@ -91,7 +91,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
         if (upload.message) tipsUtils.toast(upload.message)
         return undefined
       }
-      const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
+      const reading = await apis.requestOCR({ imageData: upload.data, deviceInfo, clientId })
       return readTicketWords(reading.data)
     }, '识别中...')
   } catch {
@@ -103,7 +103,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
   if (names === undefined) return undefined
 
   try {
-    const search = await apis.dishSearchOrc<DishMatches>({ dishNameList: names })
+    const search = await apis.dishSearchOrc({ dishNameList: names })
     return Array.isArray(search.data) ? search.data : []
   } catch {
     return undefined

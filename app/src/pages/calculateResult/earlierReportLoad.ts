@@ -6,7 +6,7 @@ import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
 import { EARLIER_TABS, earlierDishLists, earlierMaterialBars, earlierPeriod, type EarlierLists, type MaterialBars } from './earlierReportData'
 import { LOAD_DELAY } from './reportLoad'
-import { dominantCookingStyle, percentNumber, validLevel, type CalcRecord, type EmissionData, type Evaluate, type Footprint, type MenuStat, type PeriodStats, type RawStat } from './reportData'
+import { dominantCookingStyle, percentNumber, validLevel, type CalcRecord, type DateRange, type EmissionData, type Evaluate, type Footprint, type PeriodStats } from './reportData'
 
 /** After this long the earlier report gives way to the home screen. */
 export const RELAUNCH_AFTER = 300000
@@ -55,10 +55,10 @@ export function createEarlierReport() {
   function getMenuStatistics(): void {
     const load = ++generation
     apis
-      .getCalculateRecordDetail<CalcRecord>(state.calcId)
+      .getCalculateRecordDetail(state.calcId)
       .then(async (answer) => {
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
-        const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+        const footprint = await apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
         if (!live(load)) return
         const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
         const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
@@ -71,23 +71,23 @@ export function createEarlierReport() {
       .catch(ignore)
       .finally(() => live(load) && (state.answered.record = true))
     apis
-      .getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
+      .getMenuStatisticsTopResult(state.calcId)
       .then((answer) => {
         if (live(load)) state.lists = earlierDishLists(answer.data)
       }, ignore)
       .finally(() => live(load) && (state.answered.dishes = true))
     apis
-      .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      .getRawMaterialsStatisticsTopResult(state.calcId)
       .then((answer) => {
         if (live(load)) state.bars = earlierMaterialBars(answer.data)
       }, ignore)
       .finally(() => live(load) && (state.answered.raw = true))
   }
 
-  function periodLoad(dateRange: string): Promise<void> {
+  function periodLoad(dateRange: DateRange): Promise<void> {
     const load = ++generation
     return apis
-      .personStatistics<PeriodStats>({ date: state.startTime || getNowFormatDate(), dateRange })
+      .personStatistics({ date: state.startTime || getNowFormatDate(), dateRange })
       .then((answer) => {
         if (!live(load)) return
         const f: PeriodStats = isRecord(answer.data) ? answer.data : {}

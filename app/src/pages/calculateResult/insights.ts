@@ -95,7 +95,7 @@ export function createInsights() {
       }
       state.equivalentsLoading = true
       try {
-        const answer = (await apis.getEmissionEquivalents<Equivalents>(id, kg)).data
+        const answer = (await apis.getEmissionEquivalents(id, kg)).data
         if (askedFigure === mine) state.equivalents = answer
       } catch {
         // The request layer has shown the failure; the line stays away.
@@ -112,7 +112,7 @@ export function createInsights() {
         return
       }
       try {
-        const data = (await apis.getCalculationInsights<Insights>(id)).data
+        const data = (await apis.getCalculationInsights(id)).data
         if (asked !== id) return
         state.data = data
         state.status = 'ready'

@@ -172,7 +172,7 @@ export const REPORT_TYPES = [
   { text: '年统计', value: 3, dateRange: 'year' },
 ] as const
 
-export type DateRange = 'day' | 'week' | 'month' | 'year'
+export type { DateRange } from '@contract'
 
 // ---- Palettes ----
 

@@ -31,11 +31,9 @@ import {
   type EmissionData,
   type Evaluate,
   type Footprint,
-  type MenuStat,
   type PeriodStats,
-  type RawStat,
   type RingEntry,
-  type TypeGroupStat,
+  type DateRange,
 } from './reportData'
 import { notesOf } from './earlyNotes'
 
@@ -140,11 +138,11 @@ export function createReport(kind: ReportKind) {
    */
   function chainRecord(load: number, asked: () => void) {
     return apis
-      .getCalculateRecordDetail<CalcRecord>(state.calcId)
+      .getCalculateRecordDetail(state.calcId)
       .then(async (answer) => {
         if (!current(load)) return
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
-        const footprintAnswer = apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+        const footprintAnswer = apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
         asked()
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
@@ -174,7 +172,7 @@ export function createReport(kind: ReportKind) {
    * has sent its second request and the headline has had a frame to show in.
    */
   function chainDishes(load: number, recordAsked: Promise<void>) {
-    return apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId).then(
+    return apis.getMenuStatisticsTopResult(state.calcId).then(
       async (answer) => {
         if (!current(load)) return
         await recordAsked
@@ -195,10 +193,10 @@ export function createReport(kind: ReportKind) {
 
   function chainRaw(load: number) {
     return apis
-      .getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      .getRawMaterialsStatisticsTopResult(state.calcId)
       .then(async (answer) => {
         if (!current(load)) return
-        const groupsAnswer = apis.getYuanType<TypeGroupStat[]>(state.calcId)
+        const groupsAnswer = apis.getYuanType(state.calcId)
         const materials = withMaterialEmission(answer.data)
         const groups = await groupsAnswer
         if (!current(load)) return
@@ -243,11 +241,11 @@ export function createReport(kind: ReportKind) {
   }
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
-  function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
+  function timeDataChange(params: { date: string; dateRange: DateRange }): Promise<void> {
     const load = ++generation
     return tipsUtils.withLoading(() =>
       apis
-        .personStatistics<PeriodStats>({ ...params })
+        .personStatistics({ ...params })
         .then((answer) => {
           if (!current(load)) return
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
@@ -320,7 +318,7 @@ export function createReport(kind: ReportKind) {
       return
     }
     if (kind === 'restaurant' && loggedIn()) {
-      apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).catch(() => undefined)
+      apis.personStatistics({ date: state.nowTime, dateRange: 'day' }).catch(() => undefined)
     }
     timer = setTimeout(() => {
       timer = undefined

@@ -53,7 +53,7 @@ export async function saveProfile(form: ProfileForm, avatarPicked: boolean): Pro
     let address: unknown
     let refusal = ''
     try {
-      const answer = await tipsUtils.withLoading(() => apis.uploadFile<string>(form.headImage), '头像上传中...')
+      const answer = await tipsUtils.withLoading(() => apis.uploadFile(form.headImage), '头像上传中...')
       address = answer.data
       if (typeof answer.message === 'string' && answer.message !== 'success') refusal = answer.message
     } catch {
