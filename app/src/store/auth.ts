@@ -59,7 +59,7 @@ export const useAuthStore = defineStore('auth', () => {
     const asked = forgotten
     const response = await apis.getAuthentication({})
     if (asked !== forgotten) return response
-    const record: AuthInfo = isRecord(response.data) ? (response.data as AuthInfo) : {}
+    const record: AuthInfo = response.data
     record.authStatus = authStatus(record)
     writeAuthInfo(record)
     changeAuthInfo(record)

@@ -1,17 +1,9 @@
 import type { ChartOption } from '@/platform/chart'
 import { reportRoute } from './records'
+import type { TrendAnswer } from '@contract'
 
 /** One month of the trend, as `statistics/trend` answers it; a month without calculations has nulls. */
-export interface TrendMonth {
-  /** "yyyy-mm" */
-  month: string
-  totalGcg: number | null
-  portions: number | null
-  /** kg per portion. */
-  avgEmission: number | null
-  level: number | null
-  calculationId: string | null
-}
+export type TrendMonth = TrendAnswer[number]
 
 /** Months the chart shows. */
 export const TREND_MONTHS = 12
