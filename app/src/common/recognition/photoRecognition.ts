@@ -104,7 +104,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
 
   try {
     const search = await apis.dishSearchOrc({ dishNameList: names })
-    return Array.isArray(search.data) ? search.data : []
+    return search.data
   } catch {
     return undefined
   }
