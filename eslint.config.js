@@ -29,6 +29,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The app takes the service's contract as types only: no service code enters its bundle.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract', '@contract/*', '**/service/**'], allowTypeImports: true, message: 'the contract gives types only: use `import type`' }] },
+      ],
+    },
+  },
+  {
     // Only the platform layer talks to the browser; everything above it calls the platform.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test/**'],

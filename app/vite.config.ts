@@ -7,10 +7,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { precompressPlugin } from './build/compress'
 import { localFontsPlugin } from './build/localFonts'
+import { contractTypesPlugin } from './build/contractTypes'
 
 export default defineConfig({
   base: './',
   plugins: [
+    // The service's contract comes in as types only (`@contract`); its code never enters the bundle.
+    contractTypesPlugin(fileURLToPath(new URL('../service', import.meta.url))),
     rpxPlugin(),
     localFontsPlugin(),
     vue(),

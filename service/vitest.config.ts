@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
+    // every suite ends by checking the answers its test services sent against their schemas
+    setupFiles: ['test/setup.ts'],
   },
 })

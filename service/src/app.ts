@@ -15,6 +15,7 @@ import type { ObjectStore } from './storage/objectStore.js'
 import { addNumberKeyword } from './routes/shared/schemas.js'
 import { registerAuth } from './plugins/auth.js'
 import { registerApiDocs } from './plugins/apiDocs.js'
+import { registerAnswerWriting } from './plugins/answerWriting.js'
 import { registerLimits } from './plugins/limits.js'
 import { registerTextCheck } from './plugins/textInput.js'
 import { registerUploadSweep } from './plugins/uploadSweep.js'
@@ -164,6 +165,7 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     reply.status(404).send({ code: Code.notFound, message: '请求的接口不存在', data: null })
   })
 
+  registerAnswerWriting(app)
   await registerApiDocs(app)
   for (const routes of routeModules) await app.register(routes)
 

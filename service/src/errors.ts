@@ -1,18 +1,7 @@
-/** Result codes of the envelope. */
-export const Code = {
-  success: '10000',
-  badInput: '40000',
-  /** A sent token that is invalid or expired, or an operation that needs a login called without one. */
-  loginExpired: '20006',
-  /** An optional read (such as the current user) without a token: the app ignores it silently. */
-  noLogin: '20007',
-  notFound: '40400',
-  forbidden: '40300',
-  conflict: '40900',
-  tooLarge: '41300',
-  tooMany: '42900',
-  serverFault: '50000',
-} as const
+import { Code } from './schemas/envelope.js'
+
+/** Result codes of the envelope, defined with the envelope in the schemas. */
+export { Code }
 
 /**
  * A failure whose code and Chinese message may be shown to the user. Anything else thrown in a

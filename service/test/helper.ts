@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, migrate, whilePreparing, type Db } from '../src/data/db.js'
+import { checkAnswers } from './answerCheck.js'
 
 /** Every per-address limit off: suites send many codes and passwords from one address. */
 export const noLimits: Config['limits'] = {
@@ -31,10 +32,14 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), dataDir, appDir: path.join(dataDir, 'no-app'), limits: noLimits, ...overrides }
 }
 
-/** A fresh service on a fresh SQLite database; close it after the suite. */
+/**
+ * A fresh service on a fresh SQLite database, whose answers are checked against their routes'
+ * schemas (answerCheck.ts); close it after the suite.
+ */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = testConfig(overrides)
   const app = await buildApp({ config })
+  checkAnswers(app)
   app.addHook('onClose', async () => fs.rmSync(config.dataDir, { recursive: true, force: true }))
   return app
 }

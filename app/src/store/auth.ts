@@ -58,9 +58,9 @@ export const useAuthStore = defineStore('auth', () => {
    */
   async function getAuthInfo() {
     const asked = forgotten
-    const response = await apis.getAuthentication<AuthInfo>({})
+    const response = await apis.getAuthentication({})
     if (asked !== forgotten) return response
-    const record: AuthInfo = isRecord(response.data) ? (response.data as AuthInfo) : {}
+    const record: AuthInfo = response.data
     record.authStatus = authStatus(record)
     writeAuthInfo(record)
     changeAuthInfo(record)

@@ -175,7 +175,7 @@ export const useCalculateStore = defineStore('calculate', () => {
     const missing = idsWithoutRecipe(calculateList.value, ids)
     const waits = missing.flatMap((id) => recipesUnderWay.get(id) ?? [])
     for (const chunk of chunksOf(missing.filter((id) => !recipesUnderWay.has(id)))) {
-      const request = apis.queryList<unknown[]>({ idList: chunk }).then((answer) => {
+      const request = apis.queryList({ idList: chunk }).then((answer) => {
         const recipes = recipesOf(chunk, answer.data)
         if (!recipes) {
           tipsUtils.toast(RECIPES_INCOMPLETE)

@@ -57,7 +57,7 @@ export const useIngStore = defineStore('ing', () => {
     } catch {
       return
     }
-    const list = Array.isArray(answer.data) ? answer.data.map((item: IngredientItem) => ({ ...item, selected: 0 })) : []
+    const list: IngredientItem[] = answer.data.map((item) => ({ ...item, selected: 0 }))
     if (list.length === 0) tipsUtils.toast('该原料不存在，请更换后再搜索')
     changeIngList(list)
   }

@@ -143,7 +143,7 @@ export const useUserStore = defineStore('user', () => {
    */
   async function getUserInfo() {
     const asked = loginEpoch
-    const response = await apis.getUserInfo<UserInfo>({})
+    const response = await apis.getUserInfo({})
     if (asked !== loginEpoch) return response
     changeUserInfo(recordOr<UserInfo>(response.data))
     if (response.message !== 'success') changeToken({})

@@ -1,4 +1,5 @@
 import { badInput } from '../errors.js'
+import type { CalculationBody, CalculationRequestDish, CalculationRequestItem, KitchenFuel } from '../schemas/calculations.js'
 import { gradedPortions, isSideCourse } from './evaluation.js'
 import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
@@ -21,39 +22,20 @@ import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } f
  */
 
 /** One ingredient of a dish as the client sends it, amounts for one portion. */
-export interface RequestItem {
-  classify?: string
-  inputCount: number
-  rawMaterials?: string
-  /** 0 (or absent) for an ingredient the client typed. */
-  rawMaterialsId?: number
-  standardizing?: number
-  standardizingEmissionFactor?: number
-  unit: string
-}
+export type RequestItem = CalculationRequestItem
 
-export interface RequestDish {
+/**
+ * A dish of the calculation: as the client sends it, where a dish the service calculates itself
+ * (a stored recipe) may also give no cuisine, no time and no cooking method.
+ */
+export type RequestDish = Omit<CalculationRequestDish, 'cookingStyleId' | 'cookingHours' | 'cookingType'> & {
   cookingStyleId?: number | null
-  cookingStyleName?: string
-  /** Portions calculated. */
-  count: number
-  menuId: number
-  /** Minutes on the heat, despite the name: minutes plus seconds / 60. */
   cookingHours?: number | null
   cookingType?: number | null
-  recordMenuItemList?: RequestItem[]
 }
 
-export interface CalculationRequest {
-  diningName?: string
-  startTime: string
-  endTime?: string
-  homeLocation?: string
-  recordMenuList: RequestDish[]
-  isPerson?: number
-  /** The kitchen fuel the cooking is counted with; absent: the default of the mode (`kitchenFuelFor`). */
-  kitchenFuel?: KitchenFuel
-}
+/** The calculation request; `kitchenFuel` absent: the default of the mode (`kitchenFuelFor`). */
+export type CalculationRequest = Omit<CalculationBody, 'recordMenuList'> & { recordMenuList: RequestDish[] }
 
 export interface LibraryIngredient {
   id: number
@@ -101,7 +83,7 @@ export interface CookingMethod {
 }
 
 /** What a kitchen cooks with. */
-export type KitchenFuel = 'electric' | 'natural_gas' | 'lpg'
+export type { KitchenFuel }
 
 export const kitchenFuels: readonly KitchenFuel[] = ['electric', 'natural_gas', 'lpg']
 

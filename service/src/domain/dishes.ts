@@ -2,6 +2,7 @@ import { finiteNumber, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
 import { calculateMenu, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
+import type { DishBody, IngredientBody } from '../schemas/dishes.js'
 
 /** A dish as it is kept: one portion's recipe and its cooking. */
 export interface StoredDish {
@@ -45,33 +46,10 @@ export type DishContent = Omit<StoredDish, 'id' | 'ownerId' | 'publicType' | 'sn
 export type Numeric = number | string | null | undefined
 
 /** The dish record the app sends (the editor's form, a cart dish); unknown fields are ignored. */
-export interface DishInput {
-  id?: Numeric
-  dishName?: string
-  seriesId?: Numeric
-  seriesName?: string
-  coverLink?: string
-  price?: Numeric
-  cookMethods?: Numeric
-  cookTime?: string | null
-  minute?: Numeric
-  second?: Numeric
-  ingredientList?: IngredientInput[] | null
-}
+export type DishInput = DishBody
 
-export interface IngredientInput {
-  id?: Numeric
-  ingName?: string
-  className?: string
-  number?: Numeric
-  unit?: string
-  unitId?: Numeric
-  standard?: Numeric
-  divisor?: Numeric
-  publicType?: Numeric
-  ingClass?: Numeric
-  ingClassName?: string
-}
+/** One ingredient of a dish record the app sends. */
+export type IngredientInput = IngredientBody
 
 export interface LibraryDishIngredient {
   id: number

@@ -1,4 +1,6 @@
+import { maxImportLines } from '../schemas/limits.js'
 import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
+import type { ImportField, ImportRowBody } from '../schemas/dishes.js'
 
 /**
  * Reading a menu as the owner's spreadsheet gives it: one row per ingredient line, a dish running
@@ -7,23 +9,12 @@ import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
  * calculation, the unit by the ingredient's own units) and every problem is named with its row.
  */
 
-/** One file holds at most this many ingredient lines. */
-export const maxImportLines = 1000
+export { maxImportLines }
 
 /** One row as read from the file, every cell as text; `row` is its number in the sheet. */
-export interface ImportRow {
-  row: number
-  dishName: string
-  seriesName: string
-  cookMethod: string
-  cookMinutes: string
-  price: string
-  ingName: string
-  amount: string
-  unit: string
-}
+export type ImportRow = ImportRowBody
 
-export type ImportField = 'dishName' | 'seriesName' | 'cookMethod' | 'cookMinutes' | 'price' | 'ingName' | 'amount' | 'unit'
+export type { ImportField }
 
 export interface ImportProblem {
   row: number

@@ -1,5 +1,6 @@
-/** The largest value an id column holds (PostgreSQL's integer). */
-export const maxRowId = 2 ** 31 - 1
+import { maxRowId, type NumberRange } from '../schemas/limits.js'
+
+export { maxRowId, type NumberRange }
 
 /** A plain decimal number as text: an optional sign, digits with an optional fraction, an optional exponent. */
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i
@@ -16,13 +17,6 @@ export function finiteNumber(value: unknown): number | null {
   if (!decimalText.test(text)) return null
   const n = Number(text)
   return Number.isFinite(n) ? n : null
-}
-
-export interface NumberRange {
-  minimum?: number
-  maximum?: number
-  /** Whole numbers only. */
-  integer?: boolean
 }
 
 export type NumberProblem = 'notNumber' | 'notInteger' | 'outOfRange'

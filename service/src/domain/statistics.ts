@@ -1,3 +1,4 @@
+import { DATE_RANGES, MENU_ORDERS, type DateRange, type MenuOrder } from '../schemas/limits.js'
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
 import { gradedPortions } from './evaluation.js'
 
@@ -49,13 +50,8 @@ export interface MenuEntry {
   percentage: string
 }
 
-/**
- * How `getMenuStatisticsTopResult` orders: 1 most portions first (between equal portions the
- * higher total first), which is what the reports' "what sold most" podium reads; 2 lowest total
- * emission first; 3 highest total emission first. Other ties keep the order of the menu.
- */
-export const MENU_ORDERS = [1, 2, 3] as const
-export type MenuOrder = (typeof MENU_ORDERS)[number]
+// How `getMenuStatisticsTopResult` orders: see MENU_ORDERS in the contract.
+export { MENU_ORDERS, type MenuOrder }
 
 /**
  * The dishes of a menu or a period, one entry per dish, in the asked order: the copies that
@@ -234,8 +230,7 @@ function shareText(part: number, total: number): string {
 
 // ---- Periods ----
 
-export const DATE_RANGES = ['day', 'week', 'month', 'year'] as const
-export type DateRange = (typeof DATE_RANGES)[number]
+export { DATE_RANGES, type DateRange }
 
 export interface Period {
   /** "yyyy-mm-dd", first and last day included. */

@@ -1,8 +1,8 @@
+import { maxTrendMonths } from '../schemas/limits.js'
 import { levelOf, type Level } from './evaluation.js'
 import { periodFigures, periodOf, type Period, type PeriodCalculation } from './statistics.js'
 
-/** The trend covers at most this many months. */
-export const maxTrendMonths = 24
+export { maxTrendMonths }
 
 export interface TrendMonth {
   /** "yyyy-mm". */

@@ -1,38 +1,17 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
-import { Type } from 'typebox'
-import { numberKeyword } from '../routes/shared/schemas.js'
+import { numberKeyword } from '../schemas/common.js'
+import { bearerScheme } from '../schemas/operation.js'
+import { UploadForm } from '../schemas/uploads.js'
 
 /** Where the API description is served: the browsable page, and the document itself. */
 export const docsPrefix = '/docs'
 export const docsJson = `${docsPrefix}/json`
 
-/** The envelope every failure answers with. */
-export const FailureAnswer = Type.Object(
-  { code: Type.String(), message: Type.String(), data: Type.Unknown({ description: 'null, or what the refusal reports' }) },
-  { description: 'a refused or failed request: code 40000, 20006, 40400, 42900, 50000…, with a message to show' },
-)
-
-/**
- * A route that declares no answer of its own answers the envelope with data of any form; each
- * route answers the failure envelope on every error.
- */
-function withEnvelopes(route: RouteOptions): void {
-  if (route.url.startsWith(docsPrefix) || route.method === 'HEAD' || route.schema?.hide) return
-  // Files (the app, banners, uploads) are no operations of the API.
-  if (route.url.includes('*')) {
-    route.schema = { ...route.schema, hide: true }
-    return
-  }
-  const schema = (route.schema ??= {}) as { tags?: string[] }
-  // grouped by area of the catalogue: /catering/app/api/<area>/…
-  const area = route.url.split('/api/')[1]?.split('/')[0]
-  if (area) schema.tags ??= [area]
-  const response = ((schema as { response?: Record<string, unknown> }).response ??= {})
-  response[200] ??= Type.Object({ code: Type.String(), message: Type.String(), data: Type.Unknown() })
-  response['4xx'] ??= FailureAnswer
-  response['5xx'] ??= FailureAnswer
+/** Files (the app, banners, uploads) are no operations of the API. */
+function hideFiles(route: RouteOptions): void {
+  if (route.url.includes('*')) route.schema = { ...route.schema, hide: true }
 }
 
 /**
@@ -54,12 +33,19 @@ function describeNumbers(schema: unknown): unknown {
   return out
 }
 
+/** An upload's body as the document shows it: the form the route reads, not a JSON body. */
+function describeForm(schema: Record<string, unknown>): Record<string, unknown> {
+  const consumes = schema.consumes
+  if (!Array.isArray(consumes) || !consumes.includes('multipart/form-data')) return schema
+  return { ...schema, body: UploadForm }
+}
+
 /**
  * The OpenAPI 3.1 document, generated from the routes' own schemas (nothing is described twice),
  * served as JSON at `/docs/json` with a browsable page at `/docs`. Register before the routes.
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
-  app.addHook('onRoute', withEnvelopes)
+  app.addHook('onRoute', hideFiles)
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -70,9 +56,10 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
           'Every operation answers the envelope { code, message, data }; code "10000" is success. ' +
           'Operations that need a login take `Authorization: Bearer <token>`.',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      servers: [{ url: '/', description: 'this service' }],
+      components: { securitySchemes: { [bearerScheme]: { type: 'http', scheme: 'bearer', description: 'the token a sign-in answers' } } },
     },
-    transform: ({ schema, url }) => ({ schema: describeNumbers(schema) as typeof schema, url }),
+    transform: ({ schema, url }) => ({ schema: describeNumbers(describeForm(schema as Record<string, unknown>)) as typeof schema, url }),
   })
   await app.register(swaggerUi, {
     routePrefix: docsPrefix,

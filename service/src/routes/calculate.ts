@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type Static } from 'typebox'
 import { api } from './shared/api.js'
-import { answer, CalculationAnswer } from './shared/answers.js'
-import { CalculationId, FiniteNumber, IsPerson, RowIdOrNone, WholeNumber } from './shared/schemas.js'
+import * as schemas from '../schemas/calculations.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
@@ -20,71 +18,25 @@ import { claimCalculation, insertCalculation } from '../data/calculationWrites.j
 import { cuisineStanding } from '../data/baseline.js'
 import { loadCalculationReference } from '../data/reference.js'
 import { findUserById } from '../data/users.js'
-import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor, type CalculationRequest } from '../domain/calculation.js'
+import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import { evaluationTops } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
 import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
 
-const RequestItem = Type.Object({
-  classify: Type.Optional(Type.String({ maxLength: 50 })),
-  // Negative amounts, counts and times are refused by the calculation with a message naming the dish.
-  inputCount: FiniteNumber({ maximum: 1_000_000 }),
-  rawMaterials: Type.Optional(Type.String({ maxLength: 50 })),
-  rawMaterialsId: Type.Optional(RowIdOrNone),
-  standardizing: Type.Optional(FiniteNumber({ maximum: 1_000_000 })),
-  standardizingEmissionFactor: Type.Optional(FiniteNumber({ maximum: 10_000 })),
-  unit: Type.String({ maxLength: 20 }),
-})
-
-const RequestDish = Type.Object({
-  cookingStyleId: Type.Optional(RowIdOrNone),
-  cookingStyleName: Type.Optional(Type.String({ maxLength: 50 })),
-  count: WholeNumber({ maximum: 1_000_000 }),
-  menuId: RowIdOrNone,
-  cookingHours: Type.Optional(FiniteNumber({ maximum: 100_000 })),
-  cookingType: Type.Optional(RowIdOrNone),
-  recordMenuItemList: Type.Optional(Type.Array(RequestItem, { maxItems: 100 })),
-})
-
-const CalculationBody = Type.Object({
-  diningName: Type.Optional(Type.String({ maxLength: 100 })),
-  startTime: Type.String({ maxLength: 40 }),
-  endTime: Type.Optional(Type.String({ maxLength: 40 })),
-  homeLocation: Type.Optional(Type.String({ maxLength: 100 })),
-  recordMenuList: Type.Array(RequestDish, { maxItems: 200 }),
-  isPerson: IsPerson,
-  // Optional: the kitchen's fuel; absent, the default of the mode (natural gas for both).
-  kitchenFuel: Type.Optional(Type.Union([Type.Literal('electric'), Type.Literal('natural_gas'), Type.Literal('lpg')])),
-})
-
-const RecordListBody = Type.Object({
-  page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 })),
-  pageSize: Type.Optional(WholeNumber({ minimum: 1, maximum: 100 })),
-  startYear: Type.Optional(Type.String({ maxLength: 40 })),
-  endYear: Type.Optional(Type.String({ maxLength: 40 })),
-  isPerson: IsPerson,
-  // Sent by the app, never used: the token says whose records these are.
-  userId: Type.Optional(Type.String({ maxLength: 64 })),
-})
-
-const RecordQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
-const RecordDishQuery = Type.Object({ id: CalculationId, menuId: RowIdOrNone, isPerson: IsPerson })
-const ClaimBody = Type.Object({ calcId: CalculationId, isPerson: IsPerson })
-
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post(api('app', 'calculate/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('anonymousCalculation', 'signedInCalculation') }, async (request) =>
+  app.post(api('app', 'calculate/execute'), { schema: schemas.calculate, onRequest: app.limited('anonymousCalculation', 'signedInCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
   )
 
-  app.post(api('app', 'calculate/login/execute'), { schema: { body: CalculationBody, response: answer(CalculationAnswer) }, onRequest: app.limited('signedInCalculation') }, async (request) =>
+  app.post(api('app', 'calculate/login/execute'), { schema: schemas.calculateLogin, onRequest: app.limited('signedInCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, requireUser(request).id)),
   )
 
-  app.post(api('app', 'calculate/record/getList'), { schema: { body: RecordListBody } }, async (request) => {
+  app.post(api('app', 'calculate/record/getList'), { schema: schemas.getRecord }, async (request) => {
     const user = requireUser(request)
     const body = request.body
     const from = optionalDay(body.startYear, '开始日期')
@@ -109,7 +61,7 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
     })
   })
 
-  app.get(api('manage', 'calculate/record/getCalculateRecordDetail'), { schema: { querystring: RecordQuery } }, async (request) => {
+  app.get(api('manage', 'calculate/record/getCalculateRecordDetail'), { schema: schemas.getCalculateRecordDetail }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.id)
     const [dishes, materials] = await Promise.all([calculationDishes(app.db, [row.id]), calculationMaterials(app.db, [row.id])])
     const items = materials.get(row.id) ?? []
@@ -122,7 +74,7 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
     })
   })
 
-  app.get(api('app', 'calculate/getCalculateRecordDetail'), { schema: { querystring: RecordDishQuery } }, async (request) => {
+  app.get(api('app', 'calculate/getCalculateRecordDetail'), { schema: schemas.getRecordDetail }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.id)
     const dish = (await calculationDishes(app.db, [row.id])).get(row.id)?.find((d) => d.menuId === request.query.menuId)
     if (!dish) throw notFound('该菜品不在这次计算中')
@@ -130,7 +82,7 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
     return ok({ id: row.id, ...dishAnswer(dish), recordMenuItemList: materials.map(materialAnswer) })
   })
 
-  app.post(api('app', 'calculate/modifyCalcRecord'), { schema: { body: ClaimBody } }, async (request) => {
+  app.post(api('app', 'calculate/modifyCalcRecord'), { schema: schemas.modifyCalcRecord }, async (request) => {
     const user = requireUser(request)
     const outcome = await claimCalculation(app.db, request.body.calcId, user.id)
     if (outcome === 'missing') throw notFound('计算记录不存在')
@@ -139,18 +91,15 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   })
 }
 
-type CalculationBodyType = Static<typeof CalculationBody>
-
 /** Calculates, evaluates and stores a menu; answers the new calculation's id and headline figures. */
-async function storeCalculation(app: FastifyInstance, body: CalculationBodyType, userId: string | null) {
-  const request: CalculationRequest = body
+async function storeCalculation(app: FastifyInstance, body: schemas.CalculationBody, userId: string | null) {
   const ref = await loadCalculationReference(app.db, {
     menuIds: body.recordMenuList.map((d) => d.menuId),
     ingredientIds: body.recordMenuList.flatMap((d) => (d.recordMenuItemList ?? []).map((i) => i.rawMaterialsId ?? 0).filter((id) => id > 0)),
     userId,
     typedNames: typedNamesWithoutFactor(body),
   })
-  const result = calculateMenu(request, ref)
+  const result = calculateMenu(body, ref)
   const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, result.cuisine.id, result.perPortion)])
   const share = shareBeaten(stored, baseline.standing(result.cuisine.id, result.perPortion))
   const level = levelOf(result.perPortion)

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
 import { deleteOwnDish, dishesByIds, importOwnDishes, insertDishes, listDishes, ownDishCount, updateOwnDish, type NewDish } from '../data/dishes.js'
 import { listIngredients, loadDishLibrary } from '../data/reference.js'
@@ -22,37 +21,13 @@ import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
-import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
-import { answer, DishListAnswer } from './shared/answers.js'
+import * as schemas from '../schemas/dishes.js'
 import { byName, encodedBody, libraryRecords, listAnswer, listedDish, listedSet, ownRecords, recordsOf, searchIndex, type ListedDish, type RecordSet } from './shared/dishRecords.js'
 import { pickEncoding } from '../plugins/compression.js'
-import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
 
 /** At most this many dishes are recommended on the home screen. */
 const recommendCount = 10
-
-const ListBody = Type.Object({
-  dishName: Type.Optional(Type.String({ maxLength: 50 })),
-  publicType: Type.Optional(NumericSchema),
-})
-const OptionalListBody = Type.Union([ListBody, Type.Null()])
-
-const cell = Type.String({ maxLength: 200 })
-const ImportRowBody = Type.Object({
-  row: Type.Integer({ minimum: 1, maximum: 1_048_576 }),
-  dishName: cell,
-  seriesName: cell,
-  cookMethod: cell,
-  cookMinutes: cell,
-  price: cell,
-  ingName: cell,
-  amount: cell,
-  unit: cell,
-})
-const ImportCheckBody = Type.Object({ rows: Type.Array(ImportRowBody, { maxItems: maxImportLines }) })
-const ImportBody = Type.Object({ dishList: Type.Array(DishBody, { minItems: 1, maxItems: maxImportLines }) })
-const listSchema = answer(DishListAnswer)
 
 export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
@@ -60,7 +35,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const uploads = app.pictures
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety (without recipes).
-  app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody, response: listSchema } }, async () => {
+  app.post(api('app', 'dish/recommendList'), { schema: schemas.queryRecommendList }, async () => {
     const { records } = await libraryRecords(db)
     const best = new Map<string, DishRecord>()
     for (const record of records) {
@@ -73,7 +48,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   // The user's own dishes (publicType 2, by name), whole: the dish library hands them to quick
   // calculation as they are. Or everything a calculation may pick from, as dish selection draws it:
   // without recipes, which the cart asks for (`dish/queryList`) for the dishes put in it.
-  app.post(api('app', 'dish/userList'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
+  app.post(api('app', 'dish/userList'), { schema: schemas.fetchdishUserList }, async (request, reply) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
@@ -81,7 +56,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return sendList(request, reply, sets, body.dishName ?? '')
   })
 
-  app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
+  app.post(api('app', 'dish/userListWithoutLogin'), { schema: schemas.fetchdishUserListWithoutLogin }, async (request, reply) => {
     optionalUser(request)
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
@@ -89,11 +64,11 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return sendList(request, reply, [listedSet(await libraryRecords(db))], body.dishName ?? '')
   })
 
-  for (const [path, login] of [
-    ['dish/dishSearch', false],
-    ['dish/dishSearchLogin', true],
+  for (const [path, login, schema] of [
+    ['dish/dishSearch', false, schemas.fetchdishSearchList2],
+    ['dish/dishSearchLogin', true, schemas.fetchdishSearchList2Login],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody, response: listSchema }, onRequest: app.limited('search') }, async (request) => {
+    app.post(api('app', path), { schema, onRequest: app.limited('search') }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
@@ -105,11 +80,11 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   }
 
   // One list of matching dishes per recognised name, in the order sent.
-  for (const [path, login] of [
-    ['dish/orcSearch', false],
-    ['dish/orcSearchLogin', true],
+  for (const [path, login, schema] of [
+    ['dish/orcSearch', false, schemas.dishSearchOrc],
+    ['dish/orcSearchLogin', true, schemas.dishSearchOrcLogin],
   ] as const) {
-    app.post(api('app', path), { schema: { body: NameListBody }, onRequest: app.limited('search') }, async (request) => {
+    app.post(api('app', path), { schema, onRequest: app.limited('search') }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const lists = matchNames(request.body.dishNameList ?? [], await searchIndex(db, userId))
       const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
@@ -117,7 +92,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     })
   }
 
-  app.post(api('app', 'dish/query'), { schema: { body: IdBody } }, async (request) => {
+  app.post(api('app', 'dish/query'), { schema: schemas.queryDish }, async (request) => {
     const userId = optionalUser(request)?.id ?? null
     const dish = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!dish || !canRead(dish, userId)) throw notFound('菜品不存在')
@@ -125,7 +100,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return ok(record)
   })
 
-  app.post(api('app', 'dish/add'), { schema: { body: DishBody } }, async (request) => {
+  app.post(api('app', 'dish/add'), { schema: schemas.addDish }, async (request) => {
     const user = requireUser(request)
     // A user's own dishes are searched with every signed-in search: their number is bounded.
     const most = app.config.maxOwnDishes
@@ -139,7 +114,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return ok(record)
   })
 
-  app.post(api('app', 'dish/update'), { schema: { body: Type.Intersect([DishBody, IdBody]) } }, async (request) => {
+  app.post(api('app', 'dish/update'), { schema: schemas.updateDish }, async (request) => {
     const user = requireUser(request)
     const before = await ownDishOrFail(db, request.body.id, user.id)
     const library = await loadDishLibrary(db, ingredientIdsOf([request.body]))
@@ -153,7 +128,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     return ok(record)
   })
 
-  app.post(api('app', 'dish/delete'), { schema: { body: IdBody } }, async (request) => {
+  app.post(api('app', 'dish/delete'), { schema: schemas.deleteDish }, async (request) => {
     const user = requireUser(request)
     await ownDishOrFail(db, request.body.id, user.id)
     if (!(await deleteOwnDish(db, request.body.id, user.id))) throw notFound('菜品不存在')
@@ -161,7 +136,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // The cart's dishes, as edited for this calculation, kept as the user's copies; the ids answer in order.
-  app.post(api('app', 'dish/batch'), { schema: { body: DishListBody } }, async (request) => {
+  app.post(api('app', 'dish/batch'), { schema: schemas.batch }, async (request) => {
     const user = requireUser(request)
     const dishes = await prepareDishes(db, uploads, request.body, user.id, { snapshot: true })
     return ok(await insertDishes(db, dishes))
@@ -169,7 +144,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post(
     api('app', 'dish/queryList'),
-    { schema: { body: Type.Object({ idList: Type.Array(RowId, { maxItems: 200 }) }) } },
+    { schema: schemas.queryList },
     async (request) => {
       const userId = optionalUser(request)?.id ?? null
       const found = await dishesByIds(db, request.body.idList)
@@ -184,7 +159,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   )
 
   // A menu read from the owner's spreadsheet, matched line by line; nothing is stored.
-  app.post(api('app', 'dish/importCheck'), { schema: { body: ImportCheckBody } }, async (request) => {
+  app.post(api('app', 'dish/importCheck'), { schema: schemas.importCheck }, async (request) => {
     const user = requireUser(request)
     const library = await importLibrary(db, user.id)
     return ok({
@@ -194,7 +169,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // The reviewed menu stored whole or not at all; a dish of a name the user has is updated.
-  app.post(api('app', 'dish/import'), { schema: { body: ImportBody } }, async (request) => {
+  app.post(api('app', 'dish/import'), { schema: schemas.importDishes }, async (request) => {
     const user = requireUser(request)
     const inputs = request.body.dishList
     const lines = inputs.reduce((n, d) => n + Math.max(1, d.ingredientList?.length ?? 0), 0)
@@ -226,7 +201,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   })
 
   // A typed ingredient named like a library ingredient is not available: the user should pick the library one.
-  app.post(api('app', 'dish/batchCheck'), { schema: { body: DishListBody } }, async (request) => {
+  app.post(api('app', 'dish/batchCheck'), { schema: schemas.batchCheck }, async (request) => {
     optionalUser(request)
     const libraryNames = new Set((await listIngredients(db)).map((g) => normalizeName(g.ingName)))
     return ok(

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { enumerationParams, listCookingMethods, listUnits } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { notFound } from '../errors.js'
 import { api } from './shared/api.js'
-import { RowIdOrNone } from './shared/schemas.js'
+import { getEnumeration } from '../schemas/reference.js'
 
 /** The enumerations whose entries are the rows of their own tables. */
 export const cookingMethodsEnumeration = 1
@@ -19,7 +18,7 @@ export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     api('app', 'enumeration/detail'),
-    { schema: { querystring: Type.Object({ id: RowIdOrNone }) } },
+    { schema: getEnumeration },
     async (request) => {
       const id = request.query.id
       const head = await enumerationParams(db, id)

@@ -9,7 +9,7 @@ import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { pictureSize } from '../storage/pictureSize.js'
 import { readPrivatePicture, readUpload, removeUploads, saveUpload, uploadAddress } from '../storage/uploads.js'
-import { UploadBody } from './shared/schemas.js'
+import * as schemas from '../schemas/uploads.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -35,7 +35,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
       .send(content)
   })
 
-  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload'), schema: { body: UploadBody } }, async (request) => {
+  app.post(api('webapp', 'file/upload'), { onRequest: app.limited('upload'), schema: schemas.uploadFile }, async (request) => {
     let content: Buffer | undefined
     try {
       for await (const part of request.parts()) {
@@ -74,7 +74,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
 
   // An authentication's pictures: only to the login of the user whose authentication holds them,
   // never kept by a cache. Any other picture, or no picture at all, answers the same "not found".
-  app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), async (request, reply) => {
+  app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), { schema: schemas.getPrivatePicture }, async (request, reply) => {
     const session = requireUser(request)
     const address = privatePicturePath + request.params.name
     const mine = await authenticationPictures(app.db, session.id)

@@ -1,25 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
 import { databaseState } from '../data/health.js'
 import { folderWritable } from '../storage/dataFolder.js'
 import { engineState } from '../recognition/ocrEngine.js'
 import { Code } from '../errors.js'
 import { ok } from '../envelope.js'
+import * as schemas from '../schemas/health.js'
 
 /** How long readiness waits for the database before calling it unavailable. */
 const databaseWaitMs = 2000
-
-const Live = Type.Object({ code: Type.String(), message: Type.String(), data: Type.Literal('ok') })
-
-const Ready = Type.Object({
-  code: Type.String(),
-  message: Type.String(),
-  data: Type.Object({
-    database: Type.Union([Type.Literal('ok'), Type.Literal('busy'), Type.Literal('unavailable')]),
-    dataFolder: Type.Union([Type.Literal('ok'), Type.Literal('unwritable'), Type.Literal('not used')]),
-    recognition: Type.Union([Type.Literal('not loaded'), Type.Literal('loading'), Type.Literal('ready'), Type.Literal('failed')]),
-  }),
-})
 
 /**
  * Liveness (`/health/live`, also `/health`) answers from the process alone, so a slow database
@@ -30,11 +18,10 @@ const Ready = Type.Object({
  * addresses are for the proxy or orchestrator in front, outside the app's API.
  */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  const live = { schema: { tags: ['health'], response: { 200: Live } }, logLevel: 'warn' as const }
-  app.get('/health', live, async () => ok('ok' as const))
-  app.get('/health/live', live, async () => ok('ok' as const))
+  app.get('/health', { schema: schemas.health, logLevel: 'warn' }, async () => ok('ok' as const))
+  app.get('/health/live', { schema: schemas.healthLive, logLevel: 'warn' }, async () => ok('ok' as const))
 
-  app.get('/health/ready', { schema: { tags: ['health'], response: { 200: Ready, 503: Ready } }, logLevel: 'warn' }, async (_request, reply) => {
+  app.get('/health/ready', { schema: schemas.healthReady, logLevel: 'warn' }, async (_request, reply) => {
     const folderUsed = !app.config.databaseUrl || app.config.storage.kind === 'folder'
     const [database, dataFolder] = await Promise.all([
       databaseState(app.db, databaseWaitMs),

@@ -1,18 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { listIngredients } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { api } from './shared/api.js'
-import { NumericSchema } from './shared/dishSchemas.js'
-
-const ListBody = Type.Union([
-  Type.Object({
-    publicType: Type.Optional(NumericSchema),
-    ingName: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
-  }),
-  Type.Null(),
-])
+import { fetchIngList } from '../schemas/reference.js'
 
 export const ingredientRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
@@ -20,7 +11,7 @@ export const ingredientRoutes: FastifyPluginAsync = async (instance) => {
 
   // The library's ingredients, whose name contains `ingName` when one is given. Amounts picked
   // from this list are in grams, the unit every ingredient allows.
-  app.post(api('app', 'ingredients/userList'), { schema: { body: ListBody } }, async (request) => {
+  app.post(api('app', 'ingredients/userList'), { schema: fetchIngList }, async (request) => {
     const rows = await listIngredients(db, request.body?.ingName ?? '')
     return ok(
       rows.map((g) => ({

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type TSchema } from 'typebox'
 import { api } from './shared/api.js'
-import { CalculationId, FiniteNumber, IsPerson } from './shared/schemas.js'
+import * as schemas from '../schemas/calculations.js'
 import { readableCalculation } from './shared/calculations.js'
 import { ok } from '../envelope.js'
 import type { Db } from '../data/db.js'
@@ -13,45 +12,6 @@ import { equivalentsOf, gradeOf, GRADE_LIMITS, type EquivalentConstants } from '
 import { libraryDishFigures } from '../domain/libraryFigures.js'
 import { bestSwap, findSwaps, type SwapLibrary } from '../domain/swaps.js'
 import { readEquivalentConstants } from '../seed/equivalents.js'
-
-const InsightsQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
-// Any figure a report shows as its headline: the calculation's total, or a day's, month's or year's.
-const EquivalentsQuery = Type.Object({ id: CalculationId, kg: FiniteNumber({ minimum: 0, maximum: 1e9 }), isPerson: IsPerson })
-
-const num = Type.Number()
-const str = Type.String()
-
-const Saving = { savingPerPortion: num, saving: num, percent: num }
-const DishSwapAnswer = Type.Object({ menuId: num, menuName: str, oneEmission: num, ...Saving })
-const IngredientSwapAnswer = Type.Object({ fromId: num, fromName: str, toId: num, toName: str, className: str, ...Saving })
-const SwapAnswer = Type.Object({
-  position: num,
-  menuId: num,
-  menuName: str,
-  count: num,
-  oneEmission: num,
-  dish: Type.Union([DishSwapAnswer, Type.Null()]),
-  ingredient: Type.Union([IngredientSwapAnswer, Type.Null()]),
-})
-
-const EquivalentsAnswer = Type.Object({ kg: num, carKm: num, kwh: num, gridFactor: num, treeDays: num })
-
-const InsightsAnswer = Type.Object({
-  id: str,
-  diningName: str,
-  startTime: str,
-  endTime: str,
-  createdAt: str,
-  equivalents: EquivalentsAnswer,
-  swaps: Type.Array(SwapAnswer),
-  bestSwap: Type.Union([SwapAnswer, Type.Null()]),
-  labels: Type.Array(
-    Type.Object({ position: num, menuId: num, menuName: str, count: num, oneEmission: num, oneEmissionLow: num, oneEmissionHigh: num, level: num, grade: str }),
-  ),
-  gradeLimits: Type.Array(num),
-})
-
-const answer = <T extends TSchema>(data: T) => ({ 200: Type.Object({ code: str, message: str, data }) })
 
 const libraries = new WeakMap<Db, Promise<SwapLibrary>>()
 
@@ -86,7 +46,7 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
   // Read at registration, so a broken data folder stops the start rather than a request.
   const constants: EquivalentConstants = readEquivalentConstants()
 
-  app.get(api('app', 'calculate/insights'), { schema: { querystring: InsightsQuery, response: answer(InsightsAnswer) } }, async (request) => {
+  app.get(api('app', 'calculate/insights'), { schema: schemas.getCalculationInsights }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.id)
     const [dishes, materials, library] = await Promise.all([
       calculationDishes(app.db, [row.id]),
@@ -130,7 +90,7 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
   })
 
   // The equivalents of a figure the report shows, at the grid factor of the calculation it was opened with.
-  app.get(api('app', 'calculate/equivalents'), { schema: { querystring: EquivalentsQuery, response: answer(EquivalentsAnswer) } }, async (request) => {
+  app.get(api('app', 'calculate/equivalents'), { schema: schemas.getEmissionEquivalents }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.id)
     return ok(equivalentsOf(request.query.kg, row.grid_factor, constants))
   })

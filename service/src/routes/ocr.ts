@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { api } from './shared/api.js'
 import { dishNamesOfLines, ticketTable } from '../domain/ticketLines.js'
 import { ok } from '../envelope.js'
@@ -12,12 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { readUpload } from '../storage/uploads.js'
-
-const RecognitionBody = Type.Object({
-  imageData: Type.String({ maxLength: 500 }),
-  deviceInfo: Type.Optional(Type.String({ maxLength: 200 })),
-  clientId: Type.Optional(Type.String({ maxLength: 200 })),
-})
+import * as schemas from '../schemas/uploads.js'
 
 /**
  * Meal-ticket recognition: reads an uploaded picture and answers the dish names on it, one
@@ -60,13 +54,13 @@ const ocrRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw new PublicError(Code.serverFault, '图片识别暂不可用，请稍后再试', 503)
   }
 
-  app.post(api('app', 'ocr/i'), { schema: { body: RecognitionBody }, onRequest: app.limited('recognition') }, async (request) => {
+  app.post(api('app', 'ocr/i'), { schema: schemas.requestOCR, onRequest: app.limited('recognition') }, async (request) => {
     requireUser(request)
     return ok(await recognise(request.body.imageData))
   })
 
   // anonymous: a stale token does not stand in the way of reading a ticket
-  app.post(api('app', 'ocr/n'), { schema: { body: RecognitionBody }, onRequest: app.limited('recognition') }, async (request) =>
+  app.post(api('app', 'ocr/n'), { schema: schemas.requestOCRWithoutLogin, onRequest: app.limited('recognition') }, async (request) =>
     ok(await recognise(request.body.imageData)),
   )
 }

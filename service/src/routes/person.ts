@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { api } from './shared/api.js'
 import { changePassword, findUserById, findUserByUsername, pictureInUse, updateProfile } from '../data/users.js'
 import { emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
@@ -15,8 +14,7 @@ import { requireUser } from '../plugins/session.js'
 import { copyToPrivate, removePrivatePictures, removeUploads } from '../storage/uploads.js'
 import { maskIdentityNumber } from '../domain/sealing.js'
 import { checkOwnPicture } from './shared/pictures.js'
-
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+import * as schemas from '../schemas/accounts.js'
 
 /** The record as the app is shown it: the identity number masked. */
 function shown(record: AuthenticationRecord): AuthenticationRecord {
@@ -30,16 +28,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'person/updatePassword'),
-    {
-      schema: {
-        body: Type.Object({
-          newPassword: Type.String({ maxLength: 100 }),
-          oldPassword: Type.String({ maxLength: 100 }),
-          repeatPassword: Type.String({ maxLength: 100 }),
-        }),
-      },
-      onRequest: app.limited('passwordTry'),
-    },
+    { schema: schemas.updatePassword, onRequest: app.limited('passwordTry') },
     async (request) => {
       const session = requireUser(request)
       const { newPassword, oldPassword, repeatPassword } = request.body
@@ -61,17 +50,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'person/edit'),
-    {
-      schema: {
-        body: Type.Object({
-          headImage: Text(500),
-          username: Text(100),
-          orgName: Text(50),
-          restaurantName: Text(50),
-          area: Text(100),
-        }),
-      },
-    },
+    { schema: schemas.setUserInfo },
     async (request) => {
       const session = requireUser(request)
       const user = await findUserById(app.db, session.id)
@@ -106,26 +85,14 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(api('app', 'person/authentication/find'), async (request) => {
+  app.get(api('app', 'person/authentication/find'), { schema: schemas.getAuthentication }, async (request) => {
     const session = requireUser(request)
     return ok(shown((await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication))
   })
 
   app.post(
     api('app', 'person/authentication/edit'),
-    {
-      schema: {
-        body: Type.Object({
-          name: Text(50),
-          idCard: Text(30),
-          cardRightSide: Text(500),
-          cardReverseSide: Text(500),
-          companyName: Text(100),
-          socialCreditCode: Text(30),
-          businessLicense: Text(500),
-        }),
-      },
-    },
+    { schema: schemas.authentication },
     async (request) => {
       const session = requireUser(request)
       const stored = (await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication

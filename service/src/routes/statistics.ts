@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { api } from './shared/api.js'
-import { answer, FootprintAnswer, PeriodAnswer } from './shared/answers.js'
-import { CalculationId, IsPerson } from './shared/schemas.js'
+import * as schemas from '../schemas/statistics.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
@@ -13,8 +11,6 @@ import type { Db } from '../data/db.js'
 import { parseDay } from '../domain/calculation.js'
 import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
 import {
-  DATE_RANGES,
-  MENU_ORDERS,
   cookingTotal,
   daysIn,
   materialRanking,
@@ -29,45 +25,15 @@ import {
   type MenuEntry,
 } from '../domain/statistics.js'
 import { kg, kg4 } from '../domain/calculationAccess.js'
-import { maxTrendMonths, trendMonths, trendOf } from '../domain/trend.js'
+import { trendMonths, trendOf } from '../domain/trend.js'
 import { libraryBaseline, readableCalculation } from './shared/calculations.js'
 
-
-const ByCalculation = Type.Object({ calculateId: CalculationId, isPerson: IsPerson })
-
-const FootprintQuery = Type.Object({
-  calculateId: CalculationId,
-  // Text, since the app sends whatever it found ("" or "undefined" for a menu without cuisine).
-  cookingStyleId: Type.Optional(Type.String({ maxLength: 20 })),
-  // Sent by the app and never used: the token says who reads.
-  diningId: Type.Optional(Type.String({ maxLength: 64 })),
-  isPerson: IsPerson,
-})
-
-const MenuQuery = Type.Object({
-  calculateId: CalculationId,
-  orderBy: Type.Optional(Type.Union(MENU_ORDERS.map((n) => Type.Literal(n)))),
-  isPerson: IsPerson,
-})
-
-const PeriodBody = Type.Object({
-  date: Type.String({ maxLength: 40 }),
-  dateRange: Type.Union(DATE_RANGES.map((r) => Type.Literal(r))),
-  isPerson: IsPerson,
-})
-
-const TrendBody = Type.Object({
-  months: Type.Optional(Type.Integer({ minimum: 1, maximum: maxTrendMonths })),
-  // The app's today, so that its last month is the one its month statistics show; the service's day otherwise.
-  date: Type.Optional(Type.String({ maxLength: 40 })),
-  isPerson: IsPerson,
-})
 
 export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // The user's last months, oldest first, each with the figures its month statistics give.
-  app.post(api('app', 'statistics/trend'), { schema: { body: TrendBody } }, async (request) => {
+  app.post(api('app', 'statistics/trend'), { schema: schemas.getTrend }, async (request) => {
     const user = requireUser(request)
     const date = request.body.date ? parseDay(request.body.date) : new Date().toISOString().slice(0, 10)
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
@@ -79,7 +45,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(trendOf(months, calculations))
   })
 
-  app.get(api('manage', 'statistics/carbonFootprint'), { schema: { querystring: FootprintQuery, response: answer(FootprintAnswer) } }, async (request) => {
+  app.get(api('manage', 'statistics/carbonFootprint'), { schema: schemas.getCarbonFootprint }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
@@ -126,25 +92,25 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     })
   })
 
-  app.get(api('manage', 'statistics/getMenuStatisticsTopResult'), { schema: { querystring: MenuQuery } }, async (request) => {
+  app.get(api('manage', 'statistics/getMenuStatisticsTopResult'), { schema: schemas.getMenuStatisticsTopResult }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
     return ok(menuRanking(dishes, request.query.orderBy ?? 1).map(menuAnswer))
   })
 
-  app.get(api('manage', 'statistics/getRawMaterialsStatisticsTopResult'), { schema: { querystring: ByCalculation } }, async (request) => {
+  app.get(api('manage', 'statistics/getRawMaterialsStatisticsTopResult'), { schema: schemas.getRawMaterialsStatisticsTopResult }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
     return ok(materialRanking(materials).map(materialAnswer))
   })
 
-  app.get(api('manage', 'statistics/getRawTypeGroup'), { schema: { querystring: ByCalculation } }, async (request) => {
+  app.get(api('manage', 'statistics/getRawTypeGroup'), { schema: schemas.getYuanType }, async (request) => {
     const row = await readableCalculation(app.db, request, request.query.calculateId)
     const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
     return ok(typeGroups(materialRanking(materials)).map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })))
   })
 
-  app.post(api('app', 'statistics/personStatistics'), { schema: { body: PeriodBody, response: answer(PeriodAnswer) } }, async (request) => {
+  app.post(api('app', 'statistics/personStatistics'), { schema: schemas.personStatistics }, async (request) => {
     const user = requireUser(request)
     const date = parseDay(request.body.date)
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')

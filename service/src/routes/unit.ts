@@ -1,22 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { ingredientUnits, listUnits } from '../data/reference.js'
 import { readNumber } from '../domain/dishes.js'
 import { allowedUnits, isReadOnlyUnit } from '../domain/units.js'
 import { ok } from '../envelope.js'
 import { api } from './shared/api.js'
-import { NumericSchema } from './shared/dishSchemas.js'
-
-const UnitQueryBody = Type.Object({
-  unitDTOList: Type.Array(
-    Type.Object({
-      ingredientId: Type.Optional(NumericSchema),
-      unit: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-    }),
-    { maxItems: 500 },
-  ),
-})
+import { batchQueryUnits } from '../schemas/reference.js'
 
 export const unitRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
@@ -26,7 +15,7 @@ export const unitRoutes: FastifyPluginAsync = async (instance) => {
   // takes no amount. An ingredient the user typed (no id) may use every unit. An id the library
   // does not know (an ingredient retired from it) gets the plain mass units, so one such
   // ingredient does not block the units of every other one.
-  app.post(api('app', 'unit/query'), { schema: { body: UnitQueryBody } }, async (request) => {
+  app.post(api('app', 'unit/query'), { schema: batchQueryUnits }, async (request) => {
     const asked = request.body.unitDTOList.map((entry) => ({
       id: readNumber(entry.ingredientId ?? null, 'ingredientId'),
       unit: entry.unit ?? '',

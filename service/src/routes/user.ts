@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { api } from './shared/api.js'
-import { Mode, NoBody } from './shared/schemas.js'
+import * as schemas from '../schemas/accounts.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
 import { createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, setUserType, type UserWithSecrets } from '../data/users.js'
 import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
@@ -18,10 +17,6 @@ import { removePrivatePictures, removeUploads } from '../storage/uploads.js'
 import { clearPasswordFailures, notePasswordFailure, passwordLockMinutes } from './shared/passwordLocks.js'
 
 const wrongLogin = '账号或密码错误'
-
-const Phone = Type.String({ maxLength: 20 })
-const AuthCode = Type.String({ maxLength: 10 })
-const Password = Type.String({ maxLength: 100 })
 
 async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const now = app.signIn.now()
@@ -38,7 +33,7 @@ function checked(problem: string | null): void {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     api('app', 'user/phone/verification'),
-    { schema: { body: Type.Object({ phone: Phone }) }, onRequest: app.limited('codeSend') },
+    { schema: schemas.getSmsCode, onRequest: app.limited('codeSend') },
     async (request, reply) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -49,7 +44,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/phone/login'),
-    { schema: { body: Type.Object({ phone: Phone, authCode: AuthCode }) }, onRequest: app.limited('codeCheck') },
+    { schema: schemas.phoneLogin, onRequest: app.limited('codeCheck') },
     async (request) => {
       const phone = request.body.phone.trim()
       checked(phoneProblem(phone))
@@ -72,7 +67,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/login'),
-    { schema: { body: Type.Object({ account: Type.String({ maxLength: 100 }), password: Password }) }, onRequest: app.limited('passwordTry') },
+    { schema: schemas.login, onRequest: app.limited('passwordTry') },
     async (request) => {
       const account = request.body.account.trim()
       // the same lock whether or not the account exists (see passwordLocks.ts)
@@ -97,7 +92,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/verify'),
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) }, onRequest: app.limited('codeSend') },
+    { schema: schemas.sendEmail, onRequest: app.limited('codeSend') },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
@@ -109,18 +104,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/register'),
-    {
-      schema: {
-        body: Type.Object({
-          username: Type.String({ maxLength: 100 }),
-          authCode: AuthCode,
-          email: Type.String({ maxLength: 200 }),
-          password: Password,
-          repeatPassword: Password,
-        }),
-      },
-      onRequest: app.limited('codeCheck'),
-    },
+    { schema: schemas.register, onRequest: app.limited('codeCheck') },
     async (request) => {
       const { authCode, password, repeatPassword } = request.body
       const username = request.body.username.trim()
@@ -154,7 +138,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(api('app', 'user/current'), async (request) => {
+  app.get(api('app', 'user/current'), { schema: schemas.getUserInfo }, async (request) => {
     const session = optionalUser(request)
     if (!session) return { code: Code.noLogin, message: '未登录', data: null }
     const user = await findUserById(app.db, session.id)
@@ -164,7 +148,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/n/validated/token'),
-    { schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }) }) } },
+    { schema: schemas.verifyToken },
     async (request) => {
       const token = tokenFromAuthorization(request.body.token)
       const found = token ? await lookUpToken(app.db, hashToken(token), app.signIn.now()) : undefined
@@ -174,7 +158,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     api('app', 'user/switch'),
-    { schema: { body: Type.Object({ userType: Mode }) } },
+    { schema: schemas.switchUser },
     async (request) => {
       // The home screen reports the mode before anyone has logged in; without a login there is
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".
@@ -187,14 +171,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Ends the login of the token sent, and only that one. Logging out twice, with a token that
   // already ended or without one, is no fault: there is nothing left to end.
-  app.post(api('app', 'user/logout'), { schema: { body: NoBody } }, async (request) => {
+  app.post(api('app', 'user/logout'), { schema: schemas.logout }, async (request) => {
     const header = request.headers.authorization
     const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
     if (token) await deleteToken(app.db, hashToken(token))
     return ok(null)
   })
 
-  app.post(api('app', 'user/signOut'), { schema: { body: NoBody } }, async (request) => {
+  app.post(api('app', 'user/signOut'), { schema: schemas.signOut }, async (request) => {
     const session = requireUser(request)
     const pictures = await deleteAccount(app.db, session.id)
     await removeUploads(app.pictures, pictures)
@@ -202,7 +186,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.get(api('app', 'user/city'), async (request) => {
+  app.get(api('app', 'user/city'), { schema: schemas.getCity }, async (request) => {
     const session = optionalUser(request)
     const user = session ? await findUserById(app.db, session.id) : undefined
     return ok({ province: user?.province ?? '', city: user?.city ?? '' })

@@ -3,6 +3,9 @@ import { freshApp, ok, type ServiceHandler } from '@/test'
 import { NETWORK_FAILURE_TOAST } from '@/common/request/requestUtil'
 import { apis } from './apis'
 
+/** A partial body: these cases are about the path, the mode and the query, not the body's fields. */
+const loose = (record: Record<string, unknown>) => record as never
+
 const BASE = 'http://app.test/catering'
 const TOKEN = { Authorization: 'Bearer t0k' }
 const USER = { id: 42, phone: '13800000000' }
@@ -53,15 +56,15 @@ const cases: Case[] = [
     url: '/app/api/dish/dishSearch',
     body: { dishNameList: [], publicType: 2 },
   },
-  { name: 'calculate logged in, restaurant', storage: restaurant, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/login/execute', body: { diningName: 'r', isPerson: 0 } },
-  { name: 'calculate anonymous, no mode', storage: anonymous, call: () => apis.calculate({ diningName: 'r' }), method: 'POST', url: '/app/api/calculate/execute', body: { diningName: 'r', isPerson: 1 } },
-  { name: 'calculate with an empty token record', storage: { token: {} }, call: () => apis.calculate({}), method: 'POST', url: '/app/api/calculate/login/execute', body: { isPerson: 1 } },
-  { name: 'personStatistics', storage: person, call: () => apis.personStatistics({ date: '2026-12-01' }), method: 'POST', url: '/app/api/statistics/personStatistics', body: { date: '2026-12-01', isPerson: 1 } },
+  { name: 'calculate logged in, restaurant', storage: restaurant, call: () => apis.calculate(loose({ diningName: 'r' })), method: 'POST', url: '/app/api/calculate/login/execute', body: { diningName: 'r', isPerson: 0 } },
+  { name: 'calculate anonymous, no mode', storage: anonymous, call: () => apis.calculate(loose({ diningName: 'r' })), method: 'POST', url: '/app/api/calculate/execute', body: { diningName: 'r', isPerson: 1 } },
+  { name: 'calculate with an empty token record', storage: { token: {} }, call: () => apis.calculate(loose({})), method: 'POST', url: '/app/api/calculate/login/execute', body: { isPerson: 1 } },
+  { name: 'personStatistics', storage: person, call: () => apis.personStatistics(loose({ date: '2026-12-01' })), method: 'POST', url: '/app/api/statistics/personStatistics', body: { date: '2026-12-01', isPerson: 1 } },
   { name: 'modifyCalcRecord', storage: restaurant, call: () => apis.modifyCalcRecord({ calcId: 9 }), method: 'POST', url: '/app/api/calculate/modifyCalcRecord', body: { calcId: 9, isPerson: 0 } },
   {
     name: 'getRecord with a user',
     storage: restaurant,
-    call: () => apis.getRecord({ page: 1, pageSize: 10, startYear: 2025, endYear: 2026 }),
+    call: () => apis.getRecord(loose({ page: 1, pageSize: 10, startYear: 2025, endYear: 2026 })),
     method: 'POST',
     url: '/app/api/calculate/record/getList',
     body: { page: 1, pageSize: 10, startYear: 2025, endYear: 2026, isPerson: 0, userId: 42 },
@@ -143,7 +146,7 @@ describe('apis', () => {
   it('writes isPerson into the caller’s own record', async () => {
     freshApp({ storage: { shop: true }, service: { 'POST /catering/app/api/statistics/personStatistics': () => ok({}) } })
     const record: Record<string, unknown> = { date: '2026-12-01' }
-    await apis.personStatistics(record)
+    await apis.personStatistics(loose(record))
     expect(record.isPerson).toBe(0)
   })
 
@@ -155,7 +158,7 @@ describe('apis', () => {
 
   it('sends no Authorization after a logout wrote the empty text', async () => {
     const platform = freshApp({ storage: { token: '' }, service: { 'POST /catering/app/api/calculate/execute': () => ok({ id: 1 }) } })
-    await apis.calculate({})
+    await apis.calculate(loose({}))
     expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' })
   })
 

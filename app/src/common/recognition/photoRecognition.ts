@@ -78,7 +78,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
     names = await tipsUtils.withLoading(async () => {
       let upload
       try {
-        upload = await apis.uploadFile<string>(path)
+        upload = await apis.uploadFile(path)
       } catch {
         return undefined
       }
@@ -86,7 +86,7 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
         if (upload.message) tipsUtils.toast(upload.message)
         return undefined
       }
-      const reading = await apis.requestOCR<string>({ imageData: upload.data, deviceInfo, clientId })
+      const reading = await apis.requestOCR({ imageData: upload.data, deviceInfo, clientId })
       return readTicketWords(reading.data)
     }, '识别中...')
   } catch {
@@ -98,8 +98,8 @@ export async function recognisePhoto(): Promise<DishMatches | undefined> {
   if (names === undefined) return undefined
 
   try {
-    const search = await apis.dishSearchOrc<DishMatches>({ dishNameList: names })
-    return Array.isArray(search.data) ? search.data : []
+    const search = await apis.dishSearchOrc({ dishNameList: names })
+    return search.data
   } catch {
     return undefined
   }

@@ -2,15 +2,13 @@ import { http, type HttpMethod } from '@/platform'
 import { isRecord } from '@/common/session/guards'
 import { tokenHeaders } from '@/common/session/persisted'
 import { tipsUtils } from './tipsUtils'
+import type { Code, Envelope } from '@contract'
 
-/** The service's answer to every request. */
-export interface Envelope<T = unknown> {
-  /** "10000" on success; compared as text. */
-  code: string
-  /** "success" on success, else a message for the user. */
-  message: string
-  data: T
-}
+/**
+ * The service's answer to every request, as the service's contract defines it: `code` "10000" on
+ * success (compared as text), `message` "success" on success, else a message for the user.
+ */
+export type { Envelope }
 
 export type Prefix = 'app' | 'manage' | 'per' | 'webapp'
 
@@ -20,11 +18,12 @@ export const REQUEST_TIMEOUT = 60000
 /** Shown once for a request that could not reach the service or got no envelope back. */
 export const NETWORK_FAILURE_TOAST = '网络异常，请稍后重试'
 
-export const Codes = {
+/** The result codes the request layer acts on; their values are the contract's (`Code`), checked by the compiler. */
+export const Codes: { readonly success: typeof Code.success; readonly loginExpired: typeof Code.loginExpired; readonly ignored: typeof Code.noLogin } = {
   success: '10000',
   loginExpired: '20006',
   ignored: '20007',
-} as const
+}
 
 /**
  * A request that ended without success: `envelope` is the service's answer (or the body when it

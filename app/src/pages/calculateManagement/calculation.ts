@@ -2,6 +2,7 @@ import { cookTimeMinutes } from '@/components/ingredients/ingredientEditing'
 import type { DishGroup, DishIngredient, DishItem } from '@/store/calculate'
 import { inCart, quantityOf } from '@/store/cartGroups'
 import { RECIPES_INCOMPLETE } from '@/store/dishRecipes'
+import type { CalculationBody, CalculationRequestDish, CalculationRequestItem, Sent } from '@contract'
 
 /** The form of calculation management. */
 export interface CalculationForm {
@@ -52,45 +53,27 @@ const numberOr = (value: unknown, fallback: number): number => {
   return Number.isFinite(number) ? number : fallback
 }
 
-export interface RecordMenuItem {
-  classify: unknown
-  inputCount: unknown
-  rawMaterials: unknown
-  rawMaterialsId: number
-  standardizing: number
-  standardizingEmissionFactor: number
-  unit: unknown
-}
+/** One ingredient of the calculation request, as the contract describes it (numbers may go as text). */
+export type RecordMenuItem = Sent<CalculationRequestItem>
 
-export interface RecordMenu {
-  cookingStyleId: unknown
-  cookingStyleName: unknown
-  count: number
-  menuId: unknown
-  cookingHours: number
-  cookingType: number
-  recordMenuItemList: RecordMenuItem[]
-}
+/** One dish of the calculation request. */
+export type RecordMenu = Sent<CalculationRequestDish>
 
-export interface CalculationRequest {
-  [field: string]: unknown
-  diningName: string
-  startTime: string
-  endTime: string
-  homeLocation: string
-  recordMenuList: RecordMenu[]
-}
+/** The body of `calculate` as calculation management sends it: every field of the form is given. */
+export type CalculationRequest = Sent<CalculationBody> & { diningName: string; endTime: string; homeLocation: string }
+
+// The cart keeps the service's dish records: a dish has its id, an ingredient its amount and unit.
 
 function menuItem(ingredient: DishIngredient): RecordMenuItem {
   const standard = numberOr(ingredient.standard, 1)
   return {
     classify: ingredient.className,
-    inputCount: ingredient.number,
+    inputCount: ingredient.number as number | string,
     rawMaterials: ingredient.ingName,
     rawMaterialsId: numberOr(ingredient.id, 0),
     standardizing: standard === 0 ? 1 : standard,
     standardizingEmissionFactor: numberOr(ingredient.divisor, 0),
-    unit: ingredient.unit,
+    unit: ingredient.unit as string,
   }
 }
 
@@ -106,7 +89,7 @@ export function buildCalculationRequest(dishes: readonly DishItem[], form: Calcu
       cookingStyleId: dish.seriesId,
       cookingStyleName: dish.seriesName,
       count: quantityOf(dish),
-      menuId: dish.id,
+      menuId: dish.id as number,
       cookingHours: cookTimeMinutes(dish.cookTime),
       cookingType: Math.trunc(numberOr(dish.cookMethods, 0)),
       recordMenuItemList: (dish.ingredientList ?? []).map(menuItem),

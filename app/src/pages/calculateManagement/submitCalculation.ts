@@ -2,7 +2,7 @@ import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import type { DishItem } from '@/store/calculate'
 import { useUserStore } from '@/store/user'
-import { rememberNotes, type CalculationNotes } from '../calculateResult/earlyNotes'
+import { rememberNotes } from '../calculateResult/earlyNotes'
 import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPortions, type CalculationForm } from './calculation'
 
 /**
@@ -16,13 +16,13 @@ import { INCOMPLETE_ANSWER, NO_CALCULATION_ID, buildCalculationRequest, withPort
 export async function submitCalculation(dishes: readonly DishItem[], form: CalculationForm): Promise<unknown> {
   let calculated: readonly DishItem[] = dishes
   if (useUserStore().hasAuthorization) {
-    const ids = (await apis.batch<unknown[]>([...dishes])).data
+    const ids = (await apis.batch([...dishes])).data
     if (!Array.isArray(ids) || ids.length !== dishes.length) throw incomplete()
-    const records = withPortions((await apis.queryList<unknown[]>({ idList: ids })).data, dishes)
+    const records = withPortions((await apis.queryList({ idList: ids })).data, dishes)
     if (!records) throw incomplete()
     calculated = records
   }
-  const answer = await apis.calculate<{ id?: unknown } & CalculationNotes>(buildCalculationRequest(calculated, form))
+  const answer = await apis.calculate(buildCalculationRequest(calculated, form))
   const id = answer.data?.id
   if (id === undefined || id === null || id === '') throw refused(NO_CALCULATION_ID)
   rememberNotes(id, answer.data)

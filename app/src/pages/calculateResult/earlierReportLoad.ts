@@ -7,7 +7,7 @@ import { getNowFormatDate } from '@/utils/util'
 import { EARLIER_TABS, earlierDishLists, earlierMaterialBars, earlierPeriod, type EarlierLists, type MaterialBars } from './earlierReportData'
 import { LOAD_DELAY } from './reportLoad'
 import { allSections, createChainRunner, type SectionStatuses } from './reportChains'
-import { dominantCookingStyle, percentNumber, validLevel, type CalcRecord, type EmissionData, type Evaluate, type Footprint, type MenuStat, type PeriodStats, type RawStat } from './reportData'
+import { dominantCookingStyle, percentNumber, validLevel, type CalcRecord, type DateRange, type EmissionData, type Evaluate, type Footprint, type PeriodStats } from './reportData'
 
 /** After this long the earlier report gives way to the home screen. */
 export const RELAUNCH_AFTER = 300000
@@ -55,9 +55,9 @@ export function createEarlierReport() {
   function getMenuStatistics(): void {
     const load = runner.next()
     void load.chain('record', async () => {
-      const answer = await apis.getCalculateRecordDetail<CalcRecord>(state.calcId)
+      const answer = await apis.getCalculateRecordDetail(state.calcId)
       const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
-      const footprint = await apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+      const footprint = await apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
       if (!load.live()) return
       const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
       const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
@@ -68,19 +68,19 @@ export function createEarlierReport() {
       state.CO2eData.percentage = percentNumber(evaluate.percentage)
     })
     void load.chain('dishes', async () => {
-      const answer = await apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
+      const answer = await apis.getMenuStatisticsTopResult(state.calcId)
       if (load.live()) state.lists = earlierDishLists(answer.data)
     })
     void load.chain('raw', async () => {
-      const answer = await apis.getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      const answer = await apis.getRawMaterialsStatisticsTopResult(state.calcId)
       if (load.live()) state.bars = earlierMaterialBars(answer.data)
     })
   }
 
-  function periodLoad(dateRange: string): Promise<void> {
+  function periodLoad(dateRange: DateRange): Promise<void> {
     const load = runner.next()
     return apis
-      .personStatistics<PeriodStats>({ date: state.startTime || getNowFormatDate(), dateRange })
+      .personStatistics({ date: state.startTime || getNowFormatDate(), dateRange })
       .then((answer) => {
         if (!load.live()) return
         const f: PeriodStats = isRecord(answer.data) ? answer.data : {}

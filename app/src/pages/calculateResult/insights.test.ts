@@ -66,12 +66,13 @@ describe('the figures of the insights', () => {
 
   it('says each swap with its saving per portion and for the portions', () => {
     const entry: SwapEntry = {
+      position: 0,
       menuId: 6,
       menuName: '水煮牛肉',
       count: 3,
       oneEmission: 12.706,
       dish: { menuId: 14, menuName: '鱼香茄子', oneEmission: 1.355, savingPerPortion: 11.351, saving: 34.052, percent: 89 },
-      ingredient: { fromName: '牛肉', toName: '猪肉', className: '肉类', savingPerPortion: 10.48, saving: 31.44, percent: 82 },
+      ingredient: { fromId: 3, fromName: '牛肉', toId: 4, toName: '猪肉', className: '肉类', savingPerPortion: 10.48, saving: 31.44, percent: 82 },
     }
     expect(swapLines(entry).map((l) => l.detail)).toEqual([
       '换成同菜系的鱼香茄子，每份减排 11.35kg，按本次 3 份共减排 34.05kg（-89%）',

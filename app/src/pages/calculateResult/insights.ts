@@ -3,67 +3,20 @@ import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { picture } from '@/platform'
 import { fixed2 } from './reportData'
+import type { EquivalentsAnswer, InsightsAnswer, SwapAnswer } from '@contract'
 
 /** Everyday equivalents of a calculation's total, as the service answers them. */
-export interface Equivalents {
-  kg: number
-  carKm: number
-  kwh: number
-  gridFactor: number
-  treeDays: number
-}
+export type Equivalents = EquivalentsAnswer
 
-interface Saving {
-  savingPerPortion: number
-  saving: number
-  percent: number
-}
+/** A dish's lower-emission swaps: another dish, or another ingredient. */
+export type SwapEntry = SwapAnswer
+export type DishSwap = NonNullable<SwapAnswer['dish']>
+export type IngredientSwap = NonNullable<SwapAnswer['ingredient']>
 
-export interface DishSwap extends Saving {
-  menuId: number
-  menuName: string
-  oneEmission: number
-}
+/** A dish's grade for the menu labels, with one portion at the low and the high end of its range. */
+export type DishLabel = InsightsAnswer['labels'][number]
 
-export interface IngredientSwap extends Saving {
-  fromName: string
-  toName: string
-  className: string
-}
-
-export interface SwapEntry {
-  menuId: number
-  menuName: string
-  count: number
-  oneEmission: number
-  dish: DishSwap | null
-  ingredient: IngredientSwap | null
-}
-
-export interface DishLabel {
-  position: number
-  menuId: number
-  menuName: string
-  oneEmission: number
-  /** One portion with every factor at the low (high) end of its range. */
-  oneEmissionLow?: number
-  oneEmissionHigh?: number
-  level: number
-  grade: string
-}
-
-export interface Insights {
-  id: string
-  diningName: string
-  startTime: string
-  endTime: string
-  createdAt: string
-  equivalents: Equivalents
-  swaps: SwapEntry[]
-  bestSwap: SwapEntry | null
-  labels: DishLabel[]
-  gradeLimits: number[]
-}
+export type Insights = InsightsAnswer
 
 export type InsightsStatus = 'pending' | 'ready' | 'failed'
 
@@ -95,7 +48,7 @@ export function createInsights() {
       }
       state.equivalentsLoading = true
       try {
-        const answer = (await apis.getEmissionEquivalents<Equivalents>(id, kg)).data
+        const answer = (await apis.getEmissionEquivalents(id, kg)).data
         if (askedFigure === mine) state.equivalents = answer
       } catch {
         // The request layer has shown the failure; the line stays away.
@@ -112,7 +65,7 @@ export function createInsights() {
         return
       }
       try {
-        const data = (await apis.getCalculationInsights<Insights>(id)).data
+        const data = (await apis.getCalculationInsights(id)).data
         if (asked !== id) return
         state.data = data
         state.status = 'ready'

@@ -6,6 +6,9 @@
 import { readableOn } from '@/utils/contrast'
 
 // ---- Records of the service (only the fields the reports read) ----
+// The contract types these answers fully (`@contract`), but the reports read them as records that
+// may lack any field: a missing figure shows 0 and a missing list nothing, and a period's figures
+// amend the calculation's. So these stay partial on purpose.
 
 /**
  * An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count,
@@ -172,7 +175,7 @@ export const REPORT_TYPES = [
   { text: '年统计', value: 3, dateRange: 'year' },
 ] as const
 
-export type DateRange = 'day' | 'week' | 'month' | 'year'
+export type { DateRange } from '@contract'
 
 // ---- Palettes ----
 

@@ -116,10 +116,10 @@ export function calculationFileName(record: unknown): string {
 export async function exportCalculation(id: string | number): Promise<void> {
   await tipsUtils.withLoading(async () => {
     const [record, materials, insights] = await Promise.all([
-      apis.getCalculateRecordDetail<unknown>(id),
-      apis.getRawMaterialsStatisticsTopResult<unknown>(id),
+      apis.getCalculateRecordDetail(id),
+      apis.getRawMaterialsStatisticsTopResult(id),
       // The grades are a nicety: the sheet is still made without them.
-      apis.getCalculationInsights<{ labels?: unknown }>(id).catch(() => null),
+      apis.getCalculationInsights(id).catch(() => null),
     ])
     const blob = await workbookBlob(calculationSheets({ record: record.data, materials: materials.data, labels: insights?.data?.labels ?? [] }))
     files.save(blob, calculationFileName(record.data))

@@ -31,11 +31,9 @@ import {
   type EmissionData,
   type Evaluate,
   type Footprint,
-  type MenuStat,
   type PeriodStats,
-  type RawStat,
   type RingEntry,
-  type TypeGroupStat,
+  type DateRange,
 } from './reportData'
 import { notesOf } from './earlyNotes'
 import { allSections, createChainRunner, type ReportLoad, type SectionStatuses } from './reportChains'
@@ -136,10 +134,10 @@ export function createReport(kind: ReportKind) {
   function chainRecord(load: ReportLoad, asked: () => void) {
     return load
       .chain('record', async () => {
-        const answer = await apis.getCalculateRecordDetail<CalcRecord>(state.calcId)
+        const answer = await apis.getCalculateRecordDetail(state.calcId)
         if (!load.live()) return
         const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
-        const footprintAnswer = apis.getCarbonFootprint<Footprint>(state.calcId, dominantCookingStyle(record.recordMenuList))
+        const footprintAnswer = apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
         asked()
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
         state.uncounted = uncountedLines(record)
@@ -166,7 +164,7 @@ export function createReport(kind: ReportKind) {
    */
   function chainDishes(load: ReportLoad, recordAsked: Promise<void>) {
     return load.chain('dishes', async () => {
-      const answer = await apis.getMenuStatisticsTopResult<MenuStat[]>(state.calcId)
+      const answer = await apis.getMenuStatisticsTopResult(state.calcId)
       if (!load.live()) return
       await recordAsked
       await afterPaint()
@@ -181,9 +179,9 @@ export function createReport(kind: ReportKind) {
 
   function chainRaw(load: ReportLoad) {
     return load.chain('raw', async () => {
-      const answer = await apis.getRawMaterialsStatisticsTopResult<RawStat[]>(state.calcId)
+      const answer = await apis.getRawMaterialsStatisticsTopResult(state.calcId)
       if (!load.live()) return
-      const groupsAnswer = apis.getYuanType<TypeGroupStat[]>(state.calcId)
+      const groupsAnswer = apis.getYuanType(state.calcId)
       const materials = withMaterialEmission(answer.data)
       const groups = await groupsAnswer
       if (!load.live()) return
@@ -224,11 +222,11 @@ export function createReport(kind: ReportKind) {
   }
 
   /** The period load: the user's statistics of the day, month or year that holds `nowTime`. */
-  function timeDataChange(params: { date: string; dateRange: string }): Promise<void> {
+  function timeDataChange(params: { date: string; dateRange: DateRange }): Promise<void> {
     const load = runner.next()
     return tipsUtils.withLoading(() =>
       apis
-        .personStatistics<PeriodStats>({ ...params })
+        .personStatistics({ ...params })
         .then((answer) => {
           if (!load.live()) return
           const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
@@ -301,7 +299,7 @@ export function createReport(kind: ReportKind) {
       return
     }
     if (kind === 'restaurant' && loggedIn()) {
-      apis.personStatistics<PeriodStats>({ date: state.nowTime, dateRange: 'day' }).catch(() => undefined)
+      apis.personStatistics({ date: state.nowTime, dateRange: 'day' }).catch(() => undefined)
     }
     timer = setTimeout(() => {
       timer = undefined

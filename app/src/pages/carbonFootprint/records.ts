@@ -118,11 +118,10 @@ export function createRecordsPager() {
         '加载中',
       )
       if (asked !== generation) return
-      const data = isRecord(answer.data) ? answer.data : {}
-      state.currentPage = number(data.pageNum) || page
-      state.hasNextPage = Boolean(data.hasNextPage)
-      const list = Array.isArray(data.list) ? data.list : []
-      state.cardList.push(...list.filter(isRecord).map(cardFromRecord))
+      const data = answer.data
+      state.currentPage = data.pageNum || page
+      state.hasNextPage = data.hasNextPage
+      state.cardList.push(...data.list.map(cardFromRecord))
       state.status = 'loading'
     } catch {
       // the request layer has told the user; the list and the page stay, so the next scroll asks again

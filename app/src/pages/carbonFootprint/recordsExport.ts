@@ -59,9 +59,8 @@ export async function allRecords(range: { startTime: string; endTime: string }):
   const found: unknown[] = []
   for (let page = 1; page <= maxPages; page++) {
     const answer = await apis.getRecord({ page, pageSize: exportPageSize, startYear: range.startTime, endYear: range.endTime })
-    const data = isRecord(answer.data) ? answer.data : {}
-    if (Array.isArray(data.list)) found.push(...data.list)
-    if (!data.hasNextPage) break
+    found.push(...answer.data.list)
+    if (!answer.data.hasNextPage) break
   }
   return found
 }

@@ -1,21 +1,13 @@
 import type { ChartOption } from '@/platform/chart'
 import { monthLabel, monthName } from '@/utils/dates'
 import { reportRoute } from './records'
+import type { TrendAnswer } from '@contract'
 
 /** "2026-03" → "3" (January "26/1", so a year's turn shows); "2026-03" → "2026年3月". */
 export { monthLabel, monthName }
 
 /** One month of the trend, as `statistics/trend` answers it; a month without calculations has nulls. */
-export interface TrendMonth {
-  /** "yyyy-mm" */
-  month: string
-  totalGcg: number | null
-  portions: number | null
-  /** kg per portion. */
-  avgEmission: number | null
-  level: number | null
-  calculationId: string | null
-}
+export type TrendMonth = TrendAnswer[number]
 
 /** Months the chart shows. */
 export const TREND_MONTHS = 12

@@ -4,64 +4,23 @@
  * problem of a dish that is taken must be mended before the menu is stored.
  */
 
-export type ImportField = 'dishName' | 'seriesName' | 'cookMethod' | 'cookMinutes' | 'price' | 'ingName' | 'amount' | 'unit'
+import type { ImportAnswer, ImportCheckAnswer, ImportField } from '@contract'
 
-export interface ImportProblem {
-  row: number
-  field: ImportField
-  message: string
-}
+/** The service's matching of the menu, as the contract gives it. */
+export type CheckAnswer = ImportCheckAnswer
+type CheckedDish = ImportCheckAnswer['dishes'][number]
+export type ImportProblem = CheckedDish['problems'][number]
+export type { ImportField }
+export type ReviewLine = CheckedDish['lines'][number]
+export type ReviewOptions = ImportCheckAnswer['options']
+export type Named = ReviewOptions['series'][number]
 
-export interface Named {
-  id: number
-  name: string
-}
-
-export interface ReviewLine {
-  row: number
-  ingName: string
-  ingredientId: number | null
-  matchedName: string
-  note: string
-  candidates: Named[]
-  unit: string
-  amount: number | null
-  problems: ImportProblem[]
-}
-
-export interface ReviewDish {
-  row: number
-  dishName: string
-  seriesId: number | null
-  seriesName: string
-  cookMethods: number | null
-  cookMethodName: string
-  cookMinutes: number
-  price: string
-  existingId: number | null
-  problems: ImportProblem[]
-  lines: ReviewLine[]
+export interface ReviewDish extends CheckedDish {
   /** Whether the dish is stored with the menu. */
   include: boolean
 }
 
-export interface ReviewOptions {
-  series: Named[]
-  methods: Named[]
-  ingredients: Array<Named & { className: string; units: string[] }>
-  noAmountUnits: string[]
-}
-
-export interface CheckAnswer {
-  dishes: Array<Omit<ReviewDish, 'include'>>
-  options: ReviewOptions
-}
-
-export interface ImportOutcome {
-  added: number
-  updated: number
-  unchanged: number
-}
+export type ImportOutcome = ImportAnswer
 
 export function reviewOf(answer: CheckAnswer): ReviewDish[] {
   return answer.dishes.map((d) => ({ ...d, include: true }))
@@ -177,6 +136,6 @@ export function importRecords(dishes: readonly ReviewDish[]) {
 }
 
 /** What the confirmation says once the menu is stored. */
-export function outcomeText(outcome: ImportOutcome): string {
+export function outcomeText(outcome: Pick<ImportOutcome, 'added' | 'updated' | 'unchanged'>): string {
   return `导入成功：新增 ${outcome.added} 道，更新 ${outcome.updated} 道，未变 ${outcome.unchanged} 道`
 }

@@ -55,7 +55,7 @@ export async function saveProfile(form: ProfileForm, avatarPicked: boolean): Pro
     try {
       // a refusal says why (the hint when it does not); a lost upload gets the network hint
       const wording = { networkFailure: UPLOAD_FAILED, refusal: (message: string) => message || UPLOAD_FAILED }
-      const answer = await tipsUtils.withLoading(() => apis.uploadFile<string>(form.headImage, wording), '头像上传中...')
+      const answer = await tipsUtils.withLoading(() => apis.uploadFile(form.headImage, wording), '头像上传中...')
       address = answer.data
       if (typeof answer.message === 'string' && answer.message !== 'success') refusal = answer.message
     } catch {
