@@ -57,6 +57,8 @@ export interface Service {
 
 export interface ServiceOptions {
   env?: Record<string, string>
+  /** A fixed port; a free one when absent. */
+  port?: number
 }
 
 /** Starts service/src/server.ts on a free port with a fresh data folder, and waits for /health. */
@@ -64,7 +66,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('app/dist has no index.html: build the app first (npm run build -w app)')
   }
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-e2e-'))
   const lines: string[] = []
   const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = []
@@ -190,7 +192,7 @@ export interface OpenedApp {
 export async function openApp(browser: Browser, service: Service, address = '', options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   if (options.storage) {
-    const entries = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify({ type: kindOf(value), data: value })])
+    const entries = Object.entries(options.storage).map(([key, value]) => [key, storedValue(value)])
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('vireolo-e2e-seeded')) return
       sessionStorage.setItem('vireolo-e2e-seeded', '1')
@@ -209,6 +211,11 @@ function kindOf(value: unknown): string {
   if (value === null) return 'null'
   if (Array.isArray(value)) return 'array'
   return typeof value
+}
+
+/** A value as the app's storage keeps it under its key. */
+export function storedValue(value: unknown): string {
+  return JSON.stringify({ type: kindOf(value), data: value })
 }
 
 /** Taps the splash page's "立即开启" and waits until the splash layer is gone. */

@@ -1,8 +1,9 @@
 import { defineComponent, h, shallowRef, type Component, type PropType } from 'vue'
 import type { ChartOption } from './types'
 
-// The chart library starts loading as soon as a screen that draws charts is loaded, alongside that
-// screen's own requests, rather than when its first chart is rendered.
+// The chart library loads with the first chart rendered, or before through `preloadChart()`. A report
+// opened at its address leaves it until its first chart, so on a slow network the library (the
+// largest chunk) does not share the line with the code and pictures of the report's first screen.
 let loading: Promise<Component> | undefined
 function loadChart(): Promise<Component> {
   // A failed fetch is forgotten, so that the next chart (or preload) asks again.
