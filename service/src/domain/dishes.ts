@@ -1,6 +1,6 @@
 import { finiteNumber, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
-import { calculateMenu, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
+import { libraryPortion, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
 
 /** A dish as it is kept: one portion's recipe and its cooking. */
@@ -270,12 +270,7 @@ export function toRequestDish(dish: StoredDish, count = 1): RequestDish {
  * library can no longer resolve shows 0 rather than failing the whole list.
  */
 export function portionEmission(dish: StoredDish, ref: CalculationReference): number {
-  try {
-    const result = calculateMenu({ startTime: '2000-01-01', recordMenuList: [toRequestDish(dish)] }, ref, unbounded)
-    return roundKg(result.dishes[0]?.oneEmission ?? 0)
-  } catch {
-    return 0
-  }
+  return roundKg(libraryPortion(toRequestDish(dish), ref, unbounded)?.dishes[0]?.oneEmission ?? 0)
 }
 
 export const roundKg = (kg: number) => Math.round(kg * 1000) / 1000
