@@ -50,28 +50,19 @@ const ownDishesRow = fixedQuery((db, userId: string) =>
 
 /**
  * A stamp of one user's listed dishes that changes whenever one is added, changed or removed:
- * their count, latest change and id sum, with a counter of this process's own writes (two
+ * their count, latest change and id sum (the dish service adds its own writes to it, since two
  * changes within one millisecond would share a time).
  */
 export async function ownDishesStamp(db: Db, userId: string): Promise<string> {
   const [row] = await ownDishesRow(db, userId)
   if (!row) throw new Error('the count of own dishes answered no row')
-  return `${writes.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
+  return `${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
 }
 
 /** How many dishes of their own (not calculation copies) the user keeps. */
 export async function ownDishCount(db: Db, userId: string): Promise<number> {
   const [row] = await ownDishesRow(db, userId)
   return Number(row?.n ?? 0)
-}
-
-const writes = new WeakMap<Db, Map<string, number>>()
-
-function wrote(db: Db, ownerId: string): void {
-  let counts = writes.get(db)
-  if (!counts) writes.set(db, (counts = new Map()))
-  // Only a count that differs matters; it wraps long before it could grow large.
-  counts.set(ownerId, ((counts.get(ownerId) ?? 0) + 1) % 1_000_000)
 }
 
 export interface NewDish extends DishContent {
@@ -104,8 +95,6 @@ export async function insertDishes(db: Db, dishes: readonly NewDish[], now = new
       ids.push(id)
     }
     return ids
-  }).finally(() => {
-    for (const owner of new Set(dishes.map((d) => d.ownerId))) wrote(db, owner)
   })
 }
 
@@ -123,7 +112,7 @@ export async function updateOwnDish(db: Db, id: number, ownerId: string, content
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await insertIngredients(trx, id, content.ingredients)
     return true
-  }).finally(() => wrote(db, ownerId))
+  })
 }
 
 /** Deletes an owner's listed dish; false when the owner has no such dish. */
@@ -140,7 +129,7 @@ export async function deleteOwnDish(db: Db, id: number, ownerId: string): Promis
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await trx.deleteFrom('dish').where('id', '=', id).execute()
     return true
-  }).finally(() => wrote(db, ownerId))
+  })
 }
 
 function contentColumns(content: DishContent) {
@@ -291,5 +280,5 @@ export async function importOwnDishes(
       outcome.updated += 1
     }
     return outcome
-  }).finally(() => wrote(db, ownerId))
+  })
 }

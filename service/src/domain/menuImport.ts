@@ -1,4 +1,4 @@
-import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
+import { matchName, maxMatchesPerName, nameIndex, normalizeName, type NameIndex, type NamedDish } from './nameMatching.js'
 
 /**
  * Reading a menu as the owner's spreadsheet gives it: one row per ingredient line, a dish running
@@ -122,7 +122,8 @@ function matchOne(name: string, entries: ReadonlyArray<{ id: number; name: strin
 export function matchMenu(rows: readonly ImportRow[], library: ImportLibrary): ImportDish[] {
   const dishes: ImportDish[] = []
   const firstRowOf = new Map<string, number>()
-  const ingredients = library.ingredientNames.map((g) => ({ id: g.id, dishName: g.name }))
+  // indexed once for every line of the menu
+  const ingredients = nameIndex(library.ingredientNames.map((g) => ({ id: g.id, dishName: g.name })))
   let current: ImportDish | undefined
   for (const raw of rows) {
     const r = trimmed(raw)
@@ -202,7 +203,7 @@ function startDish(r: ImportRow, name: string, library: ImportLibrary, firstRowO
   }
 }
 
-function matchLine(r: ImportRow, library: ImportLibrary, ingredients: ReadonlyArray<{ id: number; dishName: string }>): ImportLine {
+function matchLine(r: ImportRow, library: ImportLibrary, ingredients: NameIndex<NamedDish>): ImportLine {
   const problems: ImportProblem[] = []
   const problem = (field: ImportField, message: string) => problems.push({ row: r.row, field, message })
   // The rule of typed ingredients in a calculation: a match keeps the name's head (鸡蛋面 is no

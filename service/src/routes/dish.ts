@@ -2,9 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../data/db.js'
-import { deleteOwnDish, dishesByIds, importOwnDishes, insertDishes, listDishes, ownDishCount, updateOwnDish, type NewDish } from '../data/dishes.js'
+import { dishesByIds, ownDishCount, type NewDish } from '../data/dishes.js'
 import { listIngredients, loadDishLibrary } from '../data/reference.js'
-import { referenceLibrary } from '../data/library.js'
 import {
   canChange,
   canRead,
@@ -24,7 +23,8 @@ import { api } from './shared/api.js'
 import { checkPicture, isOthersPicture, isStorablePicture } from './shared/pictures.js'
 import { DishBody, DishListBody, IdBody, NameListBody, NumericSchema } from './shared/dishSchemas.js'
 import { answer, DishListAnswer } from './shared/answers.js'
-import { byName, encodedBody, libraryRecords, listAnswer, listedDish, listedSet, ownRecords, recordsOf, searchIndex, type ListedDish, type RecordSet } from './shared/dishRecords.js'
+import { byName, encodedBody, listedDish, type DishService, type ListedDish, type RecordSet } from '../services/dishes.js'
+import type { LibraryService } from '../services/library.js'
 import { pickEncoding } from '../plugins/compression.js'
 import { NoBody, RowId } from './shared/schemas.js'
 import type { ObjectStore } from '../storage/objectStore.js'
@@ -58,10 +58,12 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const uploads = app.pictures
+  const { dishes: dishService, library: libraryService } = app.services
+  const recordsOf = (dishes: readonly StoredDish[], userId: string | null) => dishService.recordsOf(dishes, userId)
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety (without recipes).
   app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody, response: listSchema } }, async () => {
-    const { records } = await libraryRecords(db)
+    const { records } = await dishService.libraryRecords()
     const best = new Map<string, DishRecord>()
     for (const record of records) {
       const current = best.get(record.seriesName)
@@ -77,8 +79,8 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const user = requireUser(request)
     const body = request.body ?? {}
     const own = readNumber(body.publicType ?? null, 'publicType') === 2
-    const sets = own ? [await ownRecords(db, user.id)] : (await Promise.all([libraryRecords(db), ownRecords(db, user.id)])).map(listedSet)
-    return sendList(request, reply, sets, body.dishName ?? '')
+    const sets = own ? [await dishService.ownRecords(user.id)] : (await Promise.all([dishService.libraryRecords(), dishService.ownRecords(user.id)])).map((set) => dishService.listedSet(set))
+    return sendList(dishService, request, reply, sets, body.dishName ?? '')
   })
 
   app.post(api('app', 'dish/userListWithoutLogin'), { schema: { body: OptionalListBody, response: listSchema } }, async (request, reply) => {
@@ -86,7 +88,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const body = request.body ?? {}
     // Without a login there are no own dishes to list.
     if (readNumber(body.publicType ?? null, 'publicType') === 2) return ok([])
-    return sendList(request, reply, [listedSet(await libraryRecords(db))], body.dishName ?? '')
+    return sendList(dishService, request, reply, [dishService.listedSet(await dishService.libraryRecords())], body.dishName ?? '')
   })
 
   for (const [path, login] of [
@@ -97,10 +99,10 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       const userId = login ? requireUser(request).id : anonymous(request)
       const names = request.body.dishNameList ?? []
       if (readNumber(request.body.publicType ?? null, 'publicType') === 2 && names.length === 0) {
-        return ok(userId ? await recordsOf(db, await listDishes(db, { kind: 'own', userId }), userId) : [])
+        return ok(userId ? await recordsOf(await dishService.ownDishes(userId), userId) : [])
       }
       // Found dishes go into dish selection's list: without recipes, like the list itself.
-      return ok((await recordsOf(db, searchByNames(names, await searchIndex(db, userId)), userId)).map(listedDish))
+      return ok((await recordsOf(searchByNames(names, await dishService.searchIndex(userId)), userId)).map(listedDish))
     })
   }
 
@@ -111,8 +113,8 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   ] as const) {
     app.post(api('app', path), { schema: { body: NameListBody }, onRequest: app.limited('search') }, async (request) => {
       const userId = login ? requireUser(request).id : anonymous(request)
-      const lists = matchNames(request.body.dishNameList ?? [], await searchIndex(db, userId))
-      const records = new Map((await recordsOf(db, [...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
+      const lists = matchNames(request.body.dishNameList ?? [], await dishService.searchIndex(userId))
+      const records = new Map((await recordsOf([...new Set(lists.flat())], userId)).map((r) => [r.id, r]))
       return ok(lists.map((list) => list.flatMap((d) => records.get(d.id) ?? [])))
     })
   }
@@ -121,7 +123,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const userId = optionalUser(request)?.id ?? null
     const dish = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!dish || !canRead(dish, userId)) throw notFound('菜品不存在')
-    const [record] = await recordsOf(db, [dish], userId)
+    const [record] = await recordsOf([dish], userId)
     return ok(record)
   })
 
@@ -132,10 +134,10 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     if ((await ownDishCount(db, user.id)) >= most) throw badInput(`自己的菜品最多${most}道，请删除不用的菜品后再添加`)
     const [dish] = await prepareDishes(db, uploads, [request.body], user.id, { snapshot: false })
     if (!dish) throw badInput('菜品内容为空')
-    const [id] = await insertDishes(db, [dish])
+    const [id] = await dishService.insert([dish])
     const saved = id === undefined ? undefined : (await dishesByIds(db, [id])).get(id)
     if (!saved) throw new Error('the new dish was not found after saving')
-    const [record] = await recordsOf(db, [saved], user.id)
+    const [record] = await recordsOf([saved], user.id)
     return ok(record)
   })
 
@@ -146,17 +148,17 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
     const content = resolveDishContent(request.body, library, { requireIngredients: true })
     await checkPicture(uploads, content.coverLink, [before.coverLink], coverRefused)
     if (content.coverLink !== before.coverLink && (await isOthersPicture(db, user.id, content.coverLink))) throw badInput(coverRefused)
-    if (!(await updateOwnDish(db, request.body.id, user.id, content))) throw notFound('菜品不存在')
+    if (!(await dishService.update(request.body.id, user.id, content))) throw notFound('菜品不存在')
     const saved = (await dishesByIds(db, [request.body.id])).get(request.body.id)
     if (!saved) throw notFound('菜品不存在')
-    const [record] = await recordsOf(db, [saved], user.id)
+    const [record] = await recordsOf([saved], user.id)
     return ok(record)
   })
 
   app.post(api('app', 'dish/delete'), { schema: { body: IdBody } }, async (request) => {
     const user = requireUser(request)
     await ownDishOrFail(db, request.body.id, user.id)
-    if (!(await deleteOwnDish(db, request.body.id, user.id))) throw notFound('菜品不存在')
+    if (!(await dishService.delete(request.body.id, user.id))) throw notFound('菜品不存在')
     return ok(null)
   })
 
@@ -164,7 +166,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   app.post(api('app', 'dish/batch'), { schema: { body: DishListBody } }, async (request) => {
     const user = requireUser(request)
     const dishes = await prepareDishes(db, uploads, request.body, user.id, { snapshot: true })
-    return ok(await insertDishes(db, dishes))
+    return ok(await dishService.insert(dishes))
   })
 
   app.post(
@@ -178,7 +180,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
         if (!dish || !canRead(dish, userId)) throw badInput(`菜品不存在（编号 ${id}）`)
         return dish
       })
-      const records = new Map((await recordsOf(db, [...new Set(dishes)], userId)).map((r) => [r.id, r]))
+      const records = new Map((await recordsOf([...new Set(dishes)], userId)).map((r) => [r.id, r]))
       return ok(dishes.flatMap((d) => records.get(d.id) ?? []))
     },
   )
@@ -186,7 +188,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   // A menu read from the owner's spreadsheet, matched line by line; nothing is stored.
   app.post(api('app', 'dish/importCheck'), { schema: { body: ImportCheckBody } }, async (request) => {
     const user = requireUser(request)
-    const library = await importLibrary(db, user.id)
+    const library = await importLibrary(db, libraryService, dishService, user.id)
     return ok({
       dishes: matchMenu(request.body.rows, library.matching),
       options: library.options,
@@ -215,13 +217,13 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
       }
     })
     // The import keeps to the same maximum of own dishes as adding them one by one.
-    const ownNames = new Set((await listDishes(db, { kind: 'own', userId: user.id })).map((d) => d.dishName))
+    const ownNames = new Set((await dishService.ownDishes(user.id)).map((d) => d.dishName))
     const added = contents.filter((c) => !ownNames.has(c.dishName)).length
     const most = app.config.maxOwnDishes
     if (added > 0 && (await ownDishCount(db, user.id)) + added > most) {
       throw badInput(`自己的菜品最多${most}道，本次将新增${added}道，请删除不用的菜品或减少导入的菜品`)
     }
-    const outcome = await importOwnDishes(db, user.id, contents, sameContent)
+    const outcome = await dishService.importMenu(user.id, contents, sameContent)
     return ok(outcome)
   })
 
@@ -249,9 +251,9 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
  * one) with its entity tag, and a client that sends the tag it holds gets "not modified"; a list
  * searched by name goes through the serialiser.
  */
-function sendList(request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet<ListedDish>[], name: string) {
+function sendList(dishes: DishService, request: FastifyRequest, reply: FastifyReply, sets: readonly RecordSet<ListedDish>[], name: string) {
   if (name.trim() !== '') return reply.send(ok(byName(sets, name)))
-  const answer = listAnswer(sets)
+  const answer = dishes.listAnswer(sets)
   void reply.header('etag', answer.etag).header('vary', 'accept-encoding')
   if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send()
   void reply.type('application/json; charset=utf-8')
@@ -274,8 +276,8 @@ function anonymous(request: Parameters<typeof optionalUser>[0]): null {
 }
 
 /** What a menu is matched against, and the lists the review's pickers offer. */
-async function importLibrary(db: Db, userId: string) {
-  const [library, dishLibrary, own] = await Promise.all([referenceLibrary(db), loadDishLibrary(db, []), listDishes(db, { kind: 'own', userId })])
+async function importLibrary(db: Db, libraryService: LibraryService, dishes: DishService, userId: string) {
+  const [library, dishLibrary, own] = await Promise.all([libraryService.library(), loadDishLibrary(db, []), dishes.ownDishes(userId)])
   const ingredientUnits = new Map([...library.ingredients.values()].map((g) => [g.id, [...g.units.keys()]]))
   const series = [...dishLibrary.series].map(([id, name]) => ({ id, name }))
   const methods = [...library.cookingMethods.values()].map((m) => ({ id: m.id, name: m.name }))
