@@ -1,4 +1,4 @@
-import { finiteNumber, maxRowId } from './numbers.js'
+import { finiteNumber, kg, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
 import { libraryPortion, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
@@ -270,10 +270,9 @@ export function toRequestDish(dish: StoredDish, count = 1): RequestDish {
  * library can no longer resolve shows 0 rather than failing the whole list.
  */
 export function portionEmission(dish: StoredDish, ref: CalculationReference): number {
-  return roundKg(libraryPortion(toRequestDish(dish), ref, unbounded)?.dishes[0]?.oneEmission ?? 0)
+  return kg(libraryPortion(toRequestDish(dish), ref, unbounded)?.dishes[0]?.oneEmission ?? 0)
 }
 
-export const roundKg = (kg: number) => Math.round(kg * 1000) / 1000
 
 /** The dish record the app reads (cart, lists, editor). */
 export function toDishRecord(dish: StoredDish, gcg: number, cookMethodName: string) {

@@ -1,5 +1,6 @@
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
 import { gradedPortions } from './evaluation.js'
+import { roundTo } from './numbers.js'
 
 /** A dish of a stored calculation, figures as stored. */
 export interface StoredDish {
@@ -229,7 +230,7 @@ class Totals {
 
 function shareText(part: number, total: number): string {
   const share = total > 0 ? (100 * part) / total : 0
-  return `${Math.round(share * 10) / 10}%`
+  return `${roundTo(share, 1)}%`
 }
 
 // ---- Periods ----

@@ -1,5 +1,6 @@
 import { levelOf, type Level } from './evaluation.js'
 import { periodFigures, periodOf, type Period, type PeriodCalculation } from './statistics.js'
+import { roundTo } from './numbers.js'
 
 /** The trend covers at most this many months. */
 export const maxTrendMonths = 24
@@ -44,11 +45,11 @@ export function trendOf(months: readonly Period[], calculations: readonly Period
       calculationId: meets[meets.length - 1]?.id ?? null,
       month,
       totalGcg: round(figures.totalGcg),
-      portions: Math.round(figures.portions * 100) / 100,
+      portions: roundTo(figures.portions, 2),
       avgEmission: round(figures.perPortion),
       level: levelOf(figures.perPortion),
     }
   })
 }
 
-const round = (kg: number) => Math.round(kg * 100) / 100
+const round = (kg: number) => roundTo(kg, 2)

@@ -10,7 +10,7 @@ import { optionalUser, requireUser } from '../plugins/session.js'
 import type { CalculationRow, StoredDishDetail, StoredMaterialDetail } from '../data/calculationReads.js'
 import { parseDay, typedIngredientNotes, type CalculationRequest } from '../domain/calculation.js'
 import { percentageText } from '../domain/evaluation.js'
-import { kg, kg4 } from '../domain/calculationAccess.js'
+import { kg, kg4 } from '../domain/numbers.js'
 import { readableCalculation } from './shared/calculations.js'
 
 

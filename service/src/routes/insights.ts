@@ -8,6 +8,7 @@ import { ok } from '../envelope.js'
 import { equivalentsOf, gradeOf, GRADE_LIMITS, type EquivalentConstants } from '../domain/equivalents.js'
 import { bestSwap, findSwaps } from '../domain/swaps.js'
 import { readEquivalentConstants } from '../seed/equivalents.js'
+import { kg } from '../domain/numbers.js'
 
 const InsightsQuery = Type.Object({ id: CalculationId, isPerson: IsPerson })
 // Any figure a report shows as its headline: the calculation's total, or a day's, month's or year's.
@@ -87,9 +88,9 @@ export const insightsRoutes: FastifyPluginAsync = async (fastify) => {
         menuId: d.menuId,
         menuName: d.menuName,
         count: d.count,
-        oneEmission: Math.round(d.oneEmission * 1000) / 1000,
-        oneEmissionLow: Math.round((d.oneEmissionLow ?? d.oneEmission) * 1000) / 1000,
-        oneEmissionHigh: Math.round((d.oneEmissionHigh ?? d.oneEmission) * 1000) / 1000,
+        oneEmission: kg(d.oneEmission),
+        oneEmissionLow: kg(d.oneEmissionLow ?? d.oneEmission),
+        oneEmissionHigh: kg(d.oneEmissionHigh ?? d.oneEmission),
         ...gradeOf(d.oneEmission),
       })),
       gradeLimits: [...GRADE_LIMITS],

@@ -22,7 +22,7 @@ import {
   type MaterialEntry,
   type MenuEntry,
 } from '../domain/statistics.js'
-import { kg, kg4 } from '../domain/calculationAccess.js'
+import { kg, kg4, roundTo } from '../domain/numbers.js'
 import { maxTrendMonths, trendMonths } from '../domain/trend.js'
 import { readableCalculation } from './shared/calculations.js'
 
@@ -159,7 +159,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       avgEmission: kg(figures.perPortion),
       personAvgGcg: kg(figures.dailyAvg),
       oneDishAvgEmission: kg(figures.oneDishAvg),
-      portions: Math.round(figures.portions * 100) / 100,
+      portions: roundTo(figures.portions, 2),
       cuisine: figures.cuisine.name,
       // The period's evaluation in the form of a calculation's.
       evaluate: {
@@ -175,7 +175,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personDishList: figures.dishes.map((d) => ({
         menuId: d.menuId,
         dishName: d.menuName,
-        count: Math.round(d.count * 100) / 100,
+        count: roundTo(d.count, 2),
         oneEmission: kg(d.oneEmission),
         emission: kg(d.carbonEmission),
       })),
