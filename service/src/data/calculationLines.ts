@@ -1,5 +1,5 @@
 import type { DishResult } from '../domain/calculation.js'
-import type { StoredDishDetail, StoredMaterialDetail } from './calculationReads.js'
+import type { CalculationDishDetail, CalculationMaterialDetail } from './calculationReads.js'
 
 /**
  * How a calculation's dish and material lines are stored: each line is a JSON array of its
@@ -115,7 +115,7 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
 }
 
 /** The dishes of a calculation's `dish_lines`, in menu order. */
-export function decodeDishes(text: string): StoredDishDetail[] {
+export function decodeDishes(text: string): CalculationDishDetail[] {
   return (JSON.parse(text) as DishLine[]).map(
     ([
       position,
@@ -161,9 +161,9 @@ export function decodeDishes(text: string): StoredDishDetail[] {
 }
 
 /** The materials of a calculation's `material_lines` (of one dish when `dishPosition` is given), in menu order. */
-export function decodeMaterials(text: string, dishPosition?: number): StoredMaterialDetail[] {
+export function decodeMaterials(text: string, dishPosition?: number): CalculationMaterialDetail[] {
   const lines = JSON.parse(text) as MaterialLine[]
-  const result: StoredMaterialDetail[] = []
+  const result: CalculationMaterialDetail[] = []
   for (const [
     linePosition,
     position,

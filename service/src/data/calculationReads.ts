@@ -3,7 +3,7 @@ import { fixedQuery } from './fixedQuery.js'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
 import { decodeDishes, decodeMaterials, type StoredLines } from './calculationLines.js'
-import type { Period, PeriodCalculation, StoredDish, StoredMaterial } from '../domain/statistics.js'
+import type { Period, PeriodCalculation, CalculationDish, CalculationMaterial } from '../domain/statistics.js'
 
 /** Reads of stored calculations with their dishes and materials (their lines: calculationLines.ts). */
 
@@ -46,7 +46,7 @@ export async function findCalculation(db: Db, id: string): Promise<CalculationRo
   return row
 }
 
-export interface StoredDishDetail extends StoredDish {
+export interface CalculationDishDetail extends CalculationDish {
   cookingType: number | null
   cookingTypeName: string
   cookingMinutes: number
@@ -54,7 +54,7 @@ export interface StoredDishDetail extends StoredDish {
   cookingGcg: number
 }
 
-export interface StoredMaterialDetail extends StoredMaterial {
+export interface CalculationMaterialDetail extends CalculationMaterial {
   counted: boolean
   matchedName: string
   position: number
@@ -66,8 +66,8 @@ export interface StoredMaterialDetail extends StoredMaterial {
 }
 
 /** The dishes of calculations, in menu order. */
-export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, StoredDishDetail[]>> {
-  const result = new Map<string, StoredDishDetail[]>(calculationIds.map((id) => [id, []]))
+export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, CalculationDishDetail[]>> {
+  const result = new Map<string, CalculationDishDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
   const rows = await db.selectFrom('calculation').select(['id', 'dish_lines']).where('id', 'in', [...calculationIds]).execute()
   for (const r of rows) result.set(r.id, decodeDishes(r.dish_lines))
@@ -79,8 +79,8 @@ export async function calculationMaterials(
   db: Db,
   calculationIds: readonly string[],
   dishPosition?: number,
-): Promise<Map<string, StoredMaterialDetail[]>> {
-  const result = new Map<string, StoredMaterialDetail[]>(calculationIds.map((id) => [id, []]))
+): Promise<Map<string, CalculationMaterialDetail[]>> {
+  const result = new Map<string, CalculationMaterialDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
   const rows = await db.selectFrom('calculation').select(['id', 'material_lines']).where('id', 'in', [...calculationIds]).execute()
   for (const r of rows) result.set(r.id, decodeMaterials(r.material_lines, dishPosition))

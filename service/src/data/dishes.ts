@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import { possibleIds, type Db } from './db.js'
 import { fixedQuery } from './fixedQuery.js'
 import type { DishTable, DishIngredientTable } from './referenceTables.js'
-import type { DishContent, StoredDish, StoredIngredient } from '../domain/dishes.js'
+import type { DishContent, SavedDish, SavedIngredient } from '../domain/dishes.js'
 
 /** Reads and writes of dishes: the library's and the ones users keep. */
 
@@ -15,7 +15,7 @@ export type DishScope =
   | { kind: 'libraryAndOwn'; userId: string }
 
 /** The listed dishes of a scope, with their recipes: the library first in its order, then the user's newest first. */
-export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]> {
+export async function listDishes(db: Db, scope: DishScope): Promise<SavedDish[]> {
   let query = db.selectFrom('dish').selectAll().where('snapshot', '=', 0)
   if (scope.kind === 'library') query = query.where('owner_id', 'is', null)
   else if (scope.kind === 'own') query = query.where('owner_id', '=', scope.userId)
@@ -32,7 +32,7 @@ export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]
 }
 
 /** The dishes with these ids that exist, with their recipes, by id. */
-export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, StoredDish>> {
+export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, SavedDish>> {
   const unique = possibleIds(ids)
   if (unique.length === 0) return new Map()
   const rows = await db.selectFrom('dish').selectAll().where('id', 'in', unique).execute()
@@ -145,7 +145,7 @@ function contentColumns(content: DishContent) {
   }
 }
 
-async function insertIngredients(db: Db, dishId: number, ingredients: readonly StoredIngredient[]): Promise<void> {
+async function insertIngredients(db: Db, dishId: number, ingredients: readonly SavedIngredient[]): Promise<void> {
   if (ingredients.length === 0) return
   await db
     .insertInto('dish_ingredient')
@@ -168,8 +168,8 @@ async function insertIngredients(db: Db, dishId: number, ingredients: readonly S
     .execute()
 }
 
-async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Promise<StoredDish[]> {
-  const byDish = new Map<number, StoredIngredient[]>()
+async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Promise<SavedDish[]> {
+  const byDish = new Map<number, SavedIngredient[]>()
   const ids = rows.map((r) => r.id)
   // Chunked so that a long list stays under the databases' limits on bound parameters.
   for (let i = 0; i < ids.length; i += 500) {
@@ -204,7 +204,7 @@ async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Prom
   }))
 }
 
-function toIngredient(g: Selectable<DishIngredientTable>): StoredIngredient {
+function toIngredient(g: Selectable<DishIngredientTable>): SavedIngredient {
   return {
     ingredientId: g.ingredient_id,
     ingName: g.ing_name,
@@ -242,7 +242,7 @@ export async function importOwnDishes(
 ): Promise<ImportOutcome> {
   return db.transaction().execute(async (trx) => {
     const names = [...new Set(contents.map((c) => c.dishName))]
-    const existing = new Map<string, StoredDish>()
+    const existing = new Map<string, SavedDish>()
     for (let i = 0; i < names.length; i += 500) {
       const rows = await trx
         .selectFrom('dish')

@@ -2,7 +2,7 @@ import { possibleIds, type Db } from './db.js'
 import { listDishes } from './dishes.js'
 import { ingredientUnits, listCookingMethods, listUnits, loadGridFactors } from './reference.js'
 import type { CookingMethod, DishInfo, GridFactors, LibraryIngredient } from '../domain/calculation.js'
-import type { StoredDish } from '../domain/dishes.js'
+import type { SavedDish } from '../domain/dishes.js'
 import { allowedUnits } from '../domain/units.js'
 
 /**
@@ -19,7 +19,7 @@ export interface Library {
   /** Library dishes (no owner) by id. */
   dishes: ReadonlyMap<number, DishInfo>
   /** The library's listed dishes in list order, with their recipes. */
-  listed: readonly StoredDish[]
+  listed: readonly SavedDish[]
   units: ReadonlyMap<string, number | null>
   noAmountUnits: ReadonlySet<string>
   cookingMethods: ReadonlyMap<number, CookingMethod>

@@ -3,7 +3,7 @@ import { gradedPortions } from './evaluation.js'
 import { roundTo } from './numbers.js'
 
 /** A dish of a stored calculation, figures as stored. */
-export interface StoredDish {
+export interface CalculationDish {
   position: number
   menuId: number
   /** The dish `menuId` was copied from (itself when no copy); null when unknown. */
@@ -25,7 +25,7 @@ export interface StoredDish {
 }
 
 /** A raw material of a stored calculation. */
-export interface StoredMaterial {
+export interface CalculationMaterial {
   dishPosition: number
   rawMaterialsId: number | null
   name: string
@@ -64,8 +64,8 @@ export type MenuOrder = (typeof MENU_ORDERS)[number]
  * when that is unknown), so a dish listed twice or calculated twice is one entry with its
  * portions and emission summed. The entry keeps the `menuId` of its first copy.
  */
-export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
-  const byDish = new Map<string, { first: StoredDish; count: number; total: number; low: number; high: number }>()
+export function menuRanking(dishes: readonly CalculationDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: CalculationDish) => number = () => 1): MenuEntry[] {
+  const byDish = new Map<string, { first: CalculationDish; count: number; total: number; low: number; high: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
     const key = dish.sourceMenuId != null ? `id:${dish.sourceMenuId}` : `name:${dish.menuName}`
@@ -115,7 +115,7 @@ export interface MaterialEntry {
 }
 
 /** The raw materials of a menu summed over its dishes (by library id, a typed one by name), highest emission first. */
-export function materialRanking(materials: readonly StoredMaterial[], weight: (m: StoredMaterial) => number = () => 1): MaterialEntry[] {
+export function materialRanking(materials: readonly CalculationMaterial[], weight: (m: CalculationMaterial) => number = () => 1): MaterialEntry[] {
   const totals = materialTotals(materials, weight)
   const total = sum(totals.map((e) => e.emission))
   return totals
@@ -131,7 +131,7 @@ export function materialRanking(materials: readonly StoredMaterial[], weight: (m
     .sort(byEmission)
 }
 
-type Totalled = Pick<StoredMaterial, 'rawMaterialsId' | 'name' | 'totalGcg' | 'consumptionKg'>
+type Totalled = Pick<CalculationMaterial, 'rawMaterialsId' | 'name' | 'totalGcg' | 'consumptionKg'>
 
 /** Each raw material's summed emission and consumption, in the order materials first appear. */
 function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m: M) => number): Array<{ first: M; emission: number; consumption: number }> {
@@ -154,7 +154,7 @@ function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m:
  * The kg of dishes' emission that come from the cooking energy (the rest comes from their raw
  * materials): each dish's cooking part of one portion times its portions, weighted as the dish.
  */
-export function cookingTotal(dishes: readonly StoredDish[], weight: (d: StoredDish) => number = () => 1): number {
+export function cookingTotal(dishes: readonly CalculationDish[], weight: (d: CalculationDish) => number = () => 1): number {
   return sum(dishes.map((d) => (d.cookingGcg ?? 0) * d.count * weight(d)))
 }
 
@@ -281,8 +281,8 @@ export interface PeriodCalculation {
   id: string
   startDate: string
   endDate: string
-  dishes: StoredDish[]
-  materials: StoredMaterial[]
+  dishes: CalculationDish[]
+  materials: CalculationMaterial[]
 }
 
 export interface PeriodFigures {
@@ -322,8 +322,8 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     for (let day = from; day <= to; day++) coveredDays.add(day)
   }
   const inPeriod = calculations.filter((c) => (weightOf.get(c.id) ?? 0) > 0)
-  const dishWeights = new Map<StoredDish, number>()
-  const materialWeights = new Map<StoredMaterial, number>()
+  const dishWeights = new Map<CalculationDish, number>()
+  const materialWeights = new Map<CalculationMaterial, number>()
   for (const calc of inPeriod) {
     const w = weightOf.get(calc.id) ?? 0
     for (const d of calc.dishes) dishWeights.set(d, w)

@@ -7,7 +7,7 @@ import { CalculationId, FiniteNumber, IsPerson, RowIdOrNone, WholeNumber } from 
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import type { CalculationRow, StoredDishDetail, StoredMaterialDetail } from '../data/calculationReads.js'
+import type { CalculationRow, CalculationDishDetail, CalculationMaterialDetail } from '../data/calculationReads.js'
 import { parseDay, typedIngredientNotes, type CalculationRequest } from '../domain/calculation.js'
 import { percentageText } from '../domain/evaluation.js'
 import { kg, kg4 } from '../domain/numbers.js'
@@ -161,7 +161,7 @@ function recordHead(row: CalculationRow) {
   }
 }
 
-function dishAnswer(d: StoredDishDetail) {
+function dishAnswer(d: CalculationDishDetail) {
   return {
     menuId: d.menuId,
     menuName: d.menuName,
@@ -179,7 +179,7 @@ function dishAnswer(d: StoredDishDetail) {
   }
 }
 
-function materialAnswer(m: StoredMaterialDetail) {
+function materialAnswer(m: CalculationMaterialDetail) {
   return {
     rawMaterialsId: m.rawMaterialsId ?? 0,
     rawMaterials: m.name,

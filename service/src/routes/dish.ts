@@ -12,7 +12,7 @@ import {
   sameContent,
   type DishInput,
   type DishRecord,
-  type StoredDish,
+  type SavedDish,
 } from '../domain/dishes.js'
 import { matchNames, normalizeName, searchByNames } from '../domain/nameMatching.js'
 import { matchMenu, maxImportLines, type ImportLibrary } from '../domain/menuImport.js'
@@ -59,7 +59,7 @@ export const dishRoutes: FastifyPluginAsync = async (instance) => {
   const db = app.db
   const uploads = app.pictures
   const { dishes: dishService, library: libraryService } = app.services
-  const recordsOf = (dishes: readonly StoredDish[], userId: string | null) => dishService.recordsOf(dishes, userId)
+  const recordsOf = (dishes: readonly SavedDish[], userId: string | null) => dishService.recordsOf(dishes, userId)
 
   // The lowest-emission dish of each cuisine, lowest first, so the home screen shows variety (without recipes).
   app.post(api('app', 'dish/recommendList'), { schema: { body: NoBody, response: listSchema } }, async () => {
@@ -357,7 +357,7 @@ async function prepareDishes(
   return prepared
 }
 
-async function ownDishOrFail(db: Db, id: number, userId: string): Promise<StoredDish> {
+async function ownDishOrFail(db: Db, id: number, userId: string): Promise<SavedDish> {
   const dish = (await dishesByIds(db, [id])).get(id)
   if (!dish || !canRead(dish, userId) || dish.snapshot) throw notFound('菜品不存在')
   if (!canChange(dish, userId)) throw new PublicError(Code.forbidden, '标准菜品库中的菜品不能修改，请添加为自己的菜品', 403)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../data/db.js'
-import { calculationDishes, calculationsStamp, findCalculation, listCalculations, type CalculationRow, type RecordQuery, type StoredDishDetail } from '../data/calculationReads.js'
+import { calculationDishes, calculationsStamp, findCalculation, listCalculations, type CalculationRow, type RecordQuery, type CalculationDishDetail } from '../data/calculationReads.js'
 import { claimCalculation, insertCalculations, type NewCalculation } from '../data/calculationWrites.js'
 import { cuisineStanding } from '../data/baseline.js'
 import { countsInStandings, cuisinePerPortions, dataVersion, usesHeldStandings } from '../data/standings.js'
@@ -143,7 +143,7 @@ export class CalculationService {
   }
 
   /** One page of a user's calculations, newest first, with their dishes. */
-  async list(query: RecordQuery): Promise<{ rows: CalculationRow[]; hasNextPage: boolean; dishes: Map<string, StoredDishDetail[]> }> {
+  async list(query: RecordQuery): Promise<{ rows: CalculationRow[]; hasNextPage: boolean; dishes: Map<string, CalculationDishDetail[]> }> {
     const { rows, hasNextPage } = await listCalculations(this.db, query)
     const dishes = await calculationDishes(
       this.db,

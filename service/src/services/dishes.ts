@@ -3,7 +3,7 @@ import zlib from 'node:zlib'
 import type { Db } from '../data/db.js'
 import { deleteOwnDish, importOwnDishes, insertDishes, listDishes, ownDishesStamp, updateOwnDish, type ImportOutcome, type NewDish } from '../data/dishes.js'
 import { typedNamesWithoutFactor } from '../domain/calculation.js'
-import { portionEmission, toDishRecord, toRequestDish, type DishContent, type DishRecord, type StoredDish } from '../domain/dishes.js'
+import { portionEmission, toDishRecord, toRequestDish, type DishContent, type DishRecord, type SavedDish } from '../domain/dishes.js'
 import { joinIndexes, nameIndex, normalizeName, type NameIndex } from '../domain/nameMatching.js'
 import type { Encoding } from '../plugins/compression.js'
 import type { LibraryService } from './library.js'
@@ -59,7 +59,7 @@ export class DishService {
   ) {}
 
   /** Records with each dish's one-portion emission, computed like a calculation from the same reference. */
-  async recordsOf(dishes: readonly StoredDish[], userId: string | null): Promise<DishRecord[]> {
+  async recordsOf(dishes: readonly SavedDish[], userId: string | null): Promise<DishRecord[]> {
     if (dishes.length === 0) return []
     const ref = await this.library.reference({
       menuIds: dishes.map((d) => d.id),
@@ -88,7 +88,7 @@ export class DishService {
   }
 
   /** A user's own listed dishes, newest first, as stored. */
-  ownDishes(userId: string): Promise<StoredDish[]> {
+  ownDishes(userId: string): Promise<SavedDish[]> {
     return listDishes(this.db, { kind: 'own', userId })
   }
 
@@ -97,16 +97,16 @@ export class DishService {
    * library version, then (with a user) that user's own listed dishes, once per change of them
    * (the same stamp as their records).
    */
-  async searchIndex(userId: string | null): Promise<NameIndex<StoredDish>> {
+  async searchIndex(userId: string | null): Promise<NameIndex<SavedDish>> {
     const library = await this.library.library()
     const libraryIndex = await this.memo.remember(`index@${library.version}`, async () => nameIndex(library.listed))
     if (!userId) return libraryIndex
     const stamp = await this.stamp(userId)
     const key = `index:${userId}`
-    const found = this.memo.get<OwnEntry<NameIndex<StoredDish>>>(key)
+    const found = this.memo.get<OwnEntry<NameIndex<SavedDish>>>(key)
     if (found && found.version === library.version && found.stamp === stamp) return found.value
     const index = joinIndexes(libraryIndex, nameIndex(await listDishes(this.db, { kind: 'own', userId })))
-    this.memo.set(key, { version: library.version, stamp, value: index } satisfies OwnEntry<NameIndex<StoredDish>>)
+    this.memo.set(key, { version: library.version, stamp, value: index } satisfies OwnEntry<NameIndex<SavedDish>>)
     return index
   }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../data/db.js'
-import { calculationDishes, calculationMaterials, periodCalculations, type StoredDishDetail, type StoredMaterialDetail } from '../data/calculationReads.js'
+import { calculationDishes, calculationMaterials, periodCalculations, type CalculationDishDetail, type CalculationMaterialDetail } from '../data/calculationReads.js'
 import { periodFigures, type Period, type PeriodFigures } from '../domain/statistics.js'
 import { trendOf } from '../domain/trend.js'
 import type { CalculationService } from './calculations.js'
@@ -41,12 +41,12 @@ export class StatisticsService {
   }
 
   /** A calculation's dishes, in menu order. */
-  async dishes(calculationId: string): Promise<StoredDishDetail[]> {
+  async dishes(calculationId: string): Promise<CalculationDishDetail[]> {
     return (await calculationDishes(this.db, [calculationId])).get(calculationId) ?? []
   }
 
   /** A calculation's materials (of one dish when `dishPosition` is given), in menu order. */
-  async materials(calculationId: string, dishPosition?: number): Promise<StoredMaterialDetail[]> {
+  async materials(calculationId: string, dishPosition?: number): Promise<CalculationMaterialDetail[]> {
     return (await calculationMaterials(this.db, [calculationId], dishPosition)).get(calculationId) ?? []
   }
 }
