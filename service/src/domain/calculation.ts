@@ -1,5 +1,6 @@
 import { badInput } from '../errors.js'
 import { gradedPortions, isSideCourse } from './evaluation.js'
+import { calendarDay, dayText } from './days.js'
 import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
 /**
@@ -670,10 +671,8 @@ export function calculationPeriod(startTime: string, endTime?: string): { startD
 export function parseDay(text: string): string | null {
   const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T].*)?$/.exec(text.trim())
   if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
-  return date.toISOString().slice(0, 10)
+  const day = calendarDay(`${match[1]}-${(match[2] ?? '').padStart(2, '0')}-${(match[3] ?? '').padStart(2, '0')}`)
+  return day && dayText(day)
 }
 
 function sum(values: number[]): number {

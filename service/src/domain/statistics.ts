@@ -1,6 +1,7 @@
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
 import { gradedPortions } from './evaluation.js'
 import { roundTo } from './numbers.js'
+import { dayNumber, dayText, utcDay } from './days.js'
 
 /** A dish of a stored calculation, figures as stored. */
 export interface CalculationDish {
@@ -246,21 +247,19 @@ export interface Period {
 
 /** The day, the week (Monday to Sunday), the month or the year that holds `date` ("yyyy-mm-dd"). */
 export function periodOf(date: string, range: DateRange): Period {
-  const day = dayNumber(date)
-  const d = new Date(day * DAY_MS)
-  const y = d.getUTCFullYear()
-  const m = d.getUTCMonth()
+  const day = utcDay(date)
   switch (range) {
     case 'day':
       return { start: date, end: date }
     case 'week': {
-      const monday = day - ((d.getUTCDay() + 6) % 7)
-      return { start: dayText(monday), end: dayText(monday + 6) }
+      // Monday to Sunday: dayjs counts the week from Sunday (0).
+      const monday = day.subtract((day.day() + 6) % 7, 'day')
+      return { start: dayText(monday), end: dayText(monday.add(6, 'day')) }
     }
     case 'month':
-      return { start: isoDay(Date.UTC(y, m, 1)), end: isoDay(Date.UTC(y, m + 1, 0)) }
+      return { start: dayText(day.startOf('month')), end: dayText(day.endOf('month')) }
     case 'year':
-      return { start: isoDay(Date.UTC(y, 0, 1)), end: isoDay(Date.UTC(y, 11, 31)) }
+      return { start: dayText(day.startOf('year')), end: dayText(day.endOf('year')) }
   }
 }
 
@@ -352,20 +351,6 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     materials,
     groups: typeGroups(materials),
   }
-}
-
-const DAY_MS = 24 * 3600 * 1000
-
-function dayNumber(day: string): number {
-  return Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS)
-}
-
-function dayText(day: number): string {
-  return isoDay(day * DAY_MS)
-}
-
-function isoDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10)
 }
 
 function sum(values: number[]): number {

@@ -1,6 +1,7 @@
 import { levelOf, type Level } from './evaluation.js'
 import { periodFigures, periodOf, type Period, type PeriodCalculation } from './statistics.js'
 import { roundTo } from './numbers.js'
+import { dayText, utcDay } from './days.js'
 
 /** The trend covers at most this many months. */
 export const maxTrendMonths = 24
@@ -20,14 +21,9 @@ export interface TrendMonth {
 
 /** The `count` calendar months that end with the month of `date`, oldest first. */
 export function trendMonths(date: string, count: number): Period[] {
-  const [y, m] = date.split('-').map(Number) as [number, number]
+  const first = utcDay(date).startOf('month')
   const months: Period[] = []
-  for (let back = count - 1; back >= 0; back--) {
-    const index = y * 12 + (m - 1) - back
-    const year = Math.floor(index / 12)
-    const month = (index % 12) + 1
-    months.push(periodOf(`${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`, 'month'))
-  }
+  for (let back = count - 1; back >= 0; back--) months.push(periodOf(dayText(first.subtract(back, 'month')), 'month'))
   return months
 }
 

@@ -8,6 +8,7 @@ import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { parseDay } from '../domain/calculation.js'
+import { todayText } from '../domain/days.js'
 import { levelOf, percentageText } from '../domain/evaluation.js'
 import {
   DATE_RANGES,
@@ -64,7 +65,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   // The user's last months, oldest first, each with the figures its month statistics give.
   app.post(api('app', 'statistics/trend'), { schema: { body: TrendBody } }, async (request) => {
     const user = requireUser(request)
-    const date = request.body.date ? parseDay(request.body.date) : new Date().toISOString().slice(0, 10)
+    const date = request.body.date ? parseDay(request.body.date) : todayText()
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
     const months = trendMonths(date, request.body.months ?? 12)
     return ok(await statistics.trend(user.id, request.body.isPerson ?? null, months))
