@@ -4,13 +4,14 @@ import { LRUCache } from 'lru-cache'
  * The one bounded cache a service keeps its memos in: least recently used entries make room once
  * it holds `max`. Keys name what an entry is and what it was computed from (a user, a stamp, the
  * reference-data version), so an entry of an older stamp or version is never found again and
- * ages out.
+ * ages out. `onDrop` hears of every key that leaves (made room, replaced or deleted), once the
+ * cache is in order again, so it may drop entries that went with it.
  */
 export class Memo {
   private readonly entries: LRUCache<string, object>
 
   constructor(max: number, onDrop?: (key: string) => void) {
-    this.entries = new LRUCache<string, object>({ max, ...(onDrop ? { dispose: (_value, key) => onDrop(key) } : {}) })
+    this.entries = new LRUCache<string, object>({ max, ...(onDrop ? { disposeAfter: (_value, key) => onDrop(key) } : {}) })
   }
 
   get<T extends object>(key: string): T | undefined {
