@@ -1,5 +1,4 @@
 import dayjs, { type Dayjs } from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat.js'
 import utc from 'dayjs/plugin/utc.js'
 
 /**
@@ -8,14 +7,16 @@ import utc from 'dayjs/plugin/utc.js'
  */
 
 dayjs.extend(utc)
-dayjs.extend(customParseFormat)
 
 const dayFormat = 'YYYY-MM-DD'
 
-/** The day of `text` in `format` (every field given, nothing overflowing: no 30 February), or null. */
-export function calendarDay(text: string, format = dayFormat): Dayjs | null {
-  const day = dayjs.utc(text, format, true)
-  return day.isValid() ? day : null
+/**
+ * The day `text` writes in `format` ("YYYY-MM-DD" or "YYYYMMDD"), or null when it is no real
+ * day: a day that overflows (30 February) reads as another one, which writes differently.
+ */
+export function calendarDay(text: string, format: 'YYYY-MM-DD' | 'YYYYMMDD' = dayFormat): Dayjs | null {
+  const day = dayjs.utc(text)
+  return day.isValid() && day.format(format) === text ? day : null
 }
 
 /** A day as "yyyy-mm-dd". */
