@@ -3,8 +3,8 @@ import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import type { CalculationResult } from '../domain/calculation.js'
 import { calculationDishes, calculationMaterials, listCalculations, periodCalculations } from './calculationReads.js'
 import { deleteCalculationsOfUser, type NewCalculation } from './calculationWrites.js'
-import { createServices } from '../services/index.js'
-import type { CalculationService } from '../services/calculations.js'
+import { CalculationService } from '../services/calculations.js'
+import { LibraryService } from '../services/library.js'
 
 /** A stored calculation of one dish with two materials. */
 function calculation(id: string, userId: string | null, startDate: string, endDate: string, more: { cuisineId?: number; perPortion?: number; isPerson?: number; createdAt?: string } = {}): NewCalculation {
@@ -65,7 +65,7 @@ describe.each(testDatabases())('calculation data on $name', ({ name, open }) => 
   let calculations: CalculationService
   beforeAll(async () => {
     t = await open()
-    calculations = createServices(t.db).calculations
+    calculations = new CalculationService(t.db, new LibraryService(t.db))
     await calculations.storeAll([
       calculation('jan', 'u1', '2026-01-01', '2026-01-31', { createdAt: '2026-06-01T00:00:01.000Z', perPortion: 1 }),
       calculation('feb', 'u1', '2026-02-10', '2026-02-20', { createdAt: '2026-06-01T00:00:02.000Z', perPortion: 3 }),

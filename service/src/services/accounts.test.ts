@@ -2,15 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import { createUser } from '../data/users.js'
 import { insertToken } from '../data/tokens.js'
-import { createServices } from './index.js'
-import { loginKeepMs, type AccountService } from './accounts.js'
+import { AccountService, loginKeepMs } from './accounts.js'
+import { CalculationService } from './calculations.js'
+import { LibraryService } from './library.js'
 
 describe.each(testDatabases())('kept logins on $name', ({ open }) => {
   let t: TestDatabase
   let accounts: AccountService
   beforeAll(async () => {
     t = await open()
-    accounts = createServices(t.db).accounts
+    accounts = new AccountService(t.db, new CalculationService(t.db, new LibraryService(t.db)))
   })
   afterAll(() => t.close())
 
@@ -64,7 +65,7 @@ describe.each(testDatabases())('kept logins on $name', ({ open }) => {
   it('shares nothing with the services of another app instance on the same database', async () => {
     await createUser(t.db, { id: 'u-apart', createdAt: 1 })
     await insertToken(t.db, { hash: 'h-apart', userId: 'u-apart', createdAt: 1, expiresAt: 8e12 })
-    const other = createServices(t.db).accounts
+    const other = new AccountService(t.db, new CalculationService(t.db, new LibraryService(t.db)))
     expect((await accounts.lookUp('h-apart', 2)).status).toBe('valid')
     expect((await other.lookUp('h-apart', 2)).status).toBe('valid')
     // The other instance ends the login: it answers so at once, this one once its keeping time is over.

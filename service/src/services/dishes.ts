@@ -1,13 +1,42 @@
 import { createHash } from 'node:crypto'
 import zlib from 'node:zlib'
 import type { Db } from '../data/db.js'
-import { deleteOwnDish, importOwnDishes, insertDishes, listDishes, ownDishesStamp, updateOwnDish, type ImportOutcome, type NewDish } from '../data/dishes.js'
+import {
+  deleteOwnDish,
+  dishesByIds,
+  importOwnDishes,
+  insertDishes,
+  listDishes,
+  ownDishCount,
+  ownDishesStamp,
+  updateOwnDish,
+  type ImportOutcome,
+  type NewDish,
+} from '../data/dishes.js'
+import { listIngredients, loadDishLibrary } from '../data/reference.js'
 import { typedNamesWithoutFactor } from '../domain/calculation.js'
-import { portionEmission, toDishRecord, toRequestDish, type DishContent, type DishRecord, type SavedDish } from '../domain/dishes.js'
+import {
+  canChange,
+  canRead,
+  portionEmission,
+  readNumber,
+  resolveDishContent,
+  sameContent,
+  toDishRecord,
+  toRequestDish,
+  type DishContent,
+  type DishInput,
+  type DishRecord,
+  type SavedDish,
+} from '../domain/dishes.js'
+import { matchMenu, maxImportLines, type ImportLibrary, type ImportRow } from '../domain/menuImport.js'
 import { joinIndexes, nameIndex, normalizeName, type NameIndex } from '../domain/nameMatching.js'
+import { badInput, Code, notFound, PublicError } from '../errors.js'
 import type { Encoding } from '../plugins/compression.js'
+import type { ObjectStore } from '../storage/objectStore.js'
 import type { LibraryService } from './library.js'
 import { Memo } from './memo.js'
+import { checkPicture, isOthersPicture, isStorablePicture } from './pictures.js'
 
 /**
  * Dish records as the lists answer them, computed once: the library's once per library version,
@@ -56,6 +85,9 @@ export class DishService {
   constructor(
     private readonly db: Db,
     private readonly library: LibraryService,
+    private readonly uploads: ObjectStore,
+    /** The most dishes of their own a user keeps: every signed-in search looks through them. */
+    private readonly maxOwnDishes: number,
   ) {}
 
   /** Records with each dish's one-portion emission, computed like a calculation from the same reference. */
@@ -140,25 +172,209 @@ export class DishService {
   }
 
   /** Writes new dishes with their recipes and answers their ids, in order. */
-  insert(dishes: readonly NewDish[]): Promise<number[]> {
+  private insert(dishes: readonly NewDish[]): Promise<number[]> {
     return insertDishes(this.db, dishes).finally(() => {
       for (const owner of new Set(dishes.map((d) => d.ownerId))) this.wrote(owner)
     })
   }
 
   /** Replaces an owner's dish content and recipe; false when the owner has no such listed dish. */
-  update(id: number, ownerId: string, content: DishContent): Promise<boolean> {
+  private update(id: number, ownerId: string, content: DishContent): Promise<boolean> {
     return updateOwnDish(this.db, id, ownerId, content).finally(() => this.wrote(ownerId))
   }
 
   /** Deletes an owner's listed dish; false when the owner has no such dish. */
-  delete(id: number, ownerId: string): Promise<boolean> {
+  private delete(id: number, ownerId: string): Promise<boolean> {
     return deleteOwnDish(this.db, id, ownerId).finally(() => this.wrote(ownerId))
   }
 
   /** Stores a whole menu as one owner's dishes, all or nothing (see `importOwnDishes`). */
-  importMenu(ownerId: string, contents: readonly DishContent[], same: (a: DishContent, b: DishContent) => boolean): Promise<ImportOutcome> {
-    return importOwnDishes(this.db, ownerId, contents, same).finally(() => this.wrote(ownerId))
+  private storeMenu(ownerId: string, contents: readonly DishContent[]): Promise<ImportOutcome> {
+    return importOwnDishes(this.db, ownerId, contents, sameContent).finally(() => this.wrote(ownerId))
+  }
+
+  /** A dish the user may read, as its record. */
+  async readable(id: number, userId: string | null): Promise<DishRecord> {
+    const dish = (await dishesByIds(this.db, [id])).get(id)
+    if (!dish || !canRead(dish, userId)) throw notFound('菜品不存在')
+    const [record] = await this.recordsOf([dish], userId)
+    if (!record) throw notFound('菜品不存在')
+    return record
+  }
+
+  /** The records of the dishes with these ids, in the order asked; a dish the user may not read is refused. */
+  async readableList(ids: readonly number[], userId: string | null): Promise<DishRecord[]> {
+    const found = await dishesByIds(this.db, ids)
+    const dishes = ids.map((id) => {
+      const dish = found.get(id)
+      if (!dish || !canRead(dish, userId)) throw badInput(`菜品不存在（编号 ${id}）`)
+      return dish
+    })
+    const records = new Map((await this.recordsOf([...new Set(dishes)], userId)).map((r) => [r.id, r]))
+    return dishes.flatMap((d) => records.get(d.id) ?? [])
+  }
+
+  /** Adds a dish of the user's own; answers its record. */
+  async add(input: DishInput, userId: string): Promise<DishRecord> {
+    // A user's own dishes are searched with every signed-in search: their number is bounded.
+    const most = this.maxOwnDishes
+    if ((await ownDishCount(this.db, userId)) >= most) throw badInput(`自己的菜品最多${most}道，请删除不用的菜品后再添加`)
+    const [dish] = await this.prepare([input], userId, { snapshot: false })
+    if (!dish) throw badInput('菜品内容为空')
+    const [id] = await this.insert([dish])
+    const saved = id === undefined ? undefined : (await dishesByIds(this.db, [id])).get(id)
+    if (!saved) throw new Error('the new dish was not found after saving')
+    const [record] = await this.recordsOf([saved], userId)
+    if (!record) throw new Error('the new dish has no record')
+    return record
+  }
+
+  /** Replaces the content of one of the user's own dishes; answers its record. */
+  async change(id: number, input: DishInput, userId: string): Promise<DishRecord> {
+    const before = await this.ownDishOrFail(id, userId)
+    const library = await loadDishLibrary(this.db, ingredientIdsOf([input]))
+    const content = resolveDishContent(input, library, { requireIngredients: true })
+    await checkPicture(this.uploads, content.coverLink, [before.coverLink], coverRefused)
+    if (content.coverLink !== before.coverLink && (await isOthersPicture(this.db, userId, content.coverLink))) throw badInput(coverRefused)
+    if (!(await this.update(id, userId, content))) throw notFound('菜品不存在')
+    const saved = (await dishesByIds(this.db, [id])).get(id)
+    if (!saved) throw notFound('菜品不存在')
+    const [record] = await this.recordsOf([saved], userId)
+    if (!record) throw notFound('菜品不存在')
+    return record
+  }
+
+  /** Deletes one of the user's own dishes. */
+  async remove(id: number, userId: string): Promise<void> {
+    await this.ownDishOrFail(id, userId)
+    if (!(await this.delete(id, userId))) throw notFound('菜品不存在')
+  }
+
+  /** The cart's dishes, as edited for one calculation, kept as the user's copies; answers their ids in order. */
+  async keepCopies(inputs: readonly DishInput[], userId: string): Promise<number[]> {
+    return this.insert(await this.prepare(inputs, userId, { snapshot: true }))
+  }
+
+  /** A menu read from the owner's spreadsheet, matched line by line, with the lists the review's pickers offer; nothing is stored. */
+  async checkMenu(rows: readonly ImportRow[], userId: string) {
+    const library = await this.importLibrary(userId)
+    return { dishes: matchMenu(rows, library.matching), options: library.options }
+  }
+
+  /** The reviewed menu stored whole or not at all; a dish of a name the user has is updated. */
+  async importMenu(inputs: readonly DishInput[], userId: string): Promise<ImportOutcome> {
+    const lines = inputs.reduce((n, d) => n + Math.max(1, d.ingredientList?.length ?? 0), 0)
+    if (lines > maxImportLines) throw badInput(`一次最多导入 ${maxImportLines} 行原料`)
+    const library = await loadDishLibrary(this.db, ingredientIdsOf(inputs))
+    const seen = new Set<string>()
+    const contents = inputs.map((input, index) => {
+      try {
+        const content = resolveDishContent(input, library, { requireIngredients: true })
+        if (content.ingredients.some((g) => g.ingredientId === null)) throw badInput('请为每种原料选择原料库中的原料')
+        if (seen.has(content.dishName)) throw badInput('菜品名称重复')
+        seen.add(content.dishName)
+        // An imported dish has no picture of its own.
+        return { ...content, coverLink: '' }
+      } catch (error) {
+        if (error instanceof PublicError) throw badInput(`第 ${index + 1} 个菜品「${(input.dishName ?? '').trim()}」：${error.message}`)
+        throw error
+      }
+    })
+    // The import keeps to the same maximum of own dishes as adding them one by one.
+    const ownNames = new Set((await this.ownDishes(userId)).map((d) => d.dishName))
+    const added = contents.filter((c) => !ownNames.has(c.dishName)).length
+    const most = this.maxOwnDishes
+    if (added > 0 && (await ownDishCount(this.db, userId)) + added > most) {
+      throw badInput(`自己的菜品最多${most}道，本次将新增${added}道，请删除不用的菜品或减少导入的菜品`)
+    }
+    return this.storeMenu(userId, contents)
+  }
+
+  /** Each sent dish's ingredients, a typed one marked unavailable when the library has an ingredient of its name: the user should pick that one. */
+  async typedAvailability(dishes: readonly DishInput[]) {
+    const libraryNames = new Set((await listIngredients(this.db)).map((g) => normalizeName(g.ingName)))
+    return dishes.map((dish) => ({
+      id: dish.id ?? null,
+      dishName: dish.dishName ?? '',
+      ingredientList: (dish.ingredientList ?? []).map((item) => {
+        const id = readNumber(item.id ?? null, '原料编号')
+        const typed = id === null || id <= 0
+        const available = !typed || !libraryNames.has(normalizeName(item.ingName ?? ''))
+        return { ...(typed ? {} : { id }), ingName: item.ingName ?? '', available, repeat: !available }
+      }),
+    }))
+  }
+
+  /** What a menu is matched against, and the lists the review's pickers offer. */
+  private async importLibrary(userId: string) {
+    const [library, dishLibrary, own] = await Promise.all([this.library.library(), loadDishLibrary(this.db, []), this.ownDishes(userId)])
+    const ingredientUnits = new Map([...library.ingredients.values()].map((g) => [g.id, [...g.units.keys()]]))
+    const series = [...dishLibrary.series].map(([id, name]) => ({ id, name }))
+    const methods = [...library.cookingMethods.values()].map((m) => ({ id: m.id, name: m.name }))
+    const ownDishes = new Map<string, number>()
+    for (const d of own) if (!ownDishes.has(d.dishName)) ownDishes.set(d.dishName, d.id)
+    const matching: ImportLibrary = {
+      series,
+      methods,
+      ingredientNames: library.ingredientNames,
+      ingredientUnits,
+      units: [...library.units.keys()],
+      noAmountUnits: library.noAmountUnits,
+      ownDishes,
+    }
+    const options = {
+      series,
+      methods,
+      ingredients: [...library.ingredients.values()].map((g) => ({ id: g.id, name: g.name, className: g.className, units: [...g.units.keys()] })),
+      noAmountUnits: [...library.noAmountUnits],
+    }
+    return { matching, options }
+  }
+
+  /**
+   * Sent records checked against the library, as new dishes of the user. A saved dish's picture
+   * must be an upload of this service or the picture of the dish it is based on; a calculation
+   * copy with any other picture (an address on the phone) is kept without one, so the
+   * calculation still goes through.
+   */
+  private async prepare(inputs: readonly DishInput[], userId: string, options: { snapshot: boolean }): Promise<NewDish[]> {
+    const library = await loadDishLibrary(this.db, ingredientIdsOf(inputs))
+    const sourceIds = inputs.flatMap((d) => {
+      const id = Number(d.id)
+      return Number.isInteger(id) && id > 0 ? [id] : []
+    })
+    const sources = await dishesByIds(this.db, sourceIds)
+    const prepared: NewDish[] = []
+    for (const input of inputs) {
+      const content = resolveDishContent(input, library, { requireIngredients: !options.snapshot })
+      const source = sources.get(Number(input.id))
+      const readable = source && canRead(source, userId) ? source : undefined
+      const kept = readable ? [readable.coverLink] : []
+      // another user's upload is no more this user's picture than an address on the phone
+      const others = !kept.includes(content.coverLink) && (await isOthersPicture(this.db, userId, content.coverLink))
+      if (options.snapshot) {
+        if (others || !(await isStorablePicture(this.uploads, content.coverLink, kept))) content.coverLink = ''
+      } else {
+        if (others) throw badInput(coverRefused)
+        await checkPicture(this.uploads, content.coverLink, kept, coverRefused)
+      }
+      prepared.push({
+        ...content,
+        ownerId: userId,
+        // A calculation copy keeps where its dish came from; a saved dish is always the user's own.
+        publicType: options.snapshot ? (readable?.publicType ?? 2) : 2,
+        snapshot: options.snapshot,
+        sourceDishId: readable ? (readable.snapshot ? readable.sourceDishId : readable.id) : null,
+      })
+    }
+    return prepared
+  }
+
+  private async ownDishOrFail(id: number, userId: string): Promise<SavedDish> {
+    const dish = (await dishesByIds(this.db, [id])).get(id)
+    if (!dish || !canRead(dish, userId) || dish.snapshot) throw notFound('菜品不存在')
+    if (!canChange(dish, userId)) throw new PublicError(Code.forbidden, '标准菜品库中的菜品不能修改，请添加为自己的菜品', 403)
+    return dish
   }
 
   /**
@@ -177,6 +393,17 @@ export class DishService {
     const count = ((this.memo.get<{ count: number }>(key)?.count ?? 0) + 1) % 1_000_000
     this.memo.set(key, { count })
   }
+}
+
+const coverRefused = '菜品图片无效，请重新上传'
+
+function ingredientIdsOf(inputs: readonly DishInput[]): number[] {
+  return inputs.flatMap((d) =>
+    (d.ingredientList ?? []).flatMap((g) => {
+      const id = Number(g.id)
+      return Number.isInteger(id) && id > 0 ? [id] : []
+    }),
+  )
 }
 
 function recordSet(records: DishRecord[]): RecordSet {

@@ -1,4 +1,5 @@
 import type { Db } from '../data/db.js'
+import type { ObjectStore } from '../storage/objectStore.js'
 import { AccountService } from './accounts.js'
 import { CalculationService } from './calculations.js'
 import { DishService } from './dishes.js'
@@ -22,12 +23,18 @@ export interface ServiceOptions {
   referenceCheckMs?: number
 }
 
-export function createServices(db: Db, options: ServiceOptions = {}): Services {
+/** What the services use besides the database: where pictures are kept, and the deployment's bounds. */
+export interface ServiceContext {
+  pictures: ObjectStore
+  maxOwnDishes: number
+}
+
+export function createServices(db: Db, context: ServiceContext, options: ServiceOptions = {}): Services {
   const library = new LibraryService(db, options.referenceCheckMs ?? versionCheckMs)
   const calculations = new CalculationService(db, library)
   return {
     library,
-    dishes: new DishService(db, library),
+    dishes: new DishService(db, library, context.pictures, context.maxOwnDishes),
     calculations,
     statistics: new StatisticsService(db, calculations),
     accounts: new AccountService(db, calculations),

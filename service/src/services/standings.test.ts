@@ -7,8 +7,8 @@ import { createDatabase, migrate, type Db } from '../data/db.js'
 import { deleteCalculationsOfUser, type NewCalculation } from '../data/calculationWrites.js'
 import { calculationBounds, type CalculationResult } from '../domain/calculation.js'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
-import { createServices } from './index.js'
-import type { CalculationService } from './calculations.js'
+import { CalculationService } from './calculations.js'
+import { LibraryService } from './library.js'
 
 /** A calculation of cuisine 1 without dishes: only its head matters to the standing. */
 function stored(id: string, userId: string, perPortion: number): NewCalculation {
@@ -34,7 +34,7 @@ describe('standings held in memory on SQLite', () => {
   beforeAll(async () => {
     db = createDatabase({ dataDir: dir })
     await migrate(db)
-    calculations = createServices(db).calculations
+    calculations = new CalculationService(db, new LibraryService(db))
   })
   afterAll(async () => {
     await db.destroy()
@@ -88,7 +88,7 @@ describe.each(testDatabases())('the standings on $name', ({ open }) => {
   let calculations: CalculationService
   beforeAll(async () => {
     t = await open()
-    calculations = createServices(t.db).calculations
+    calculations = new CalculationService(t.db, new LibraryService(t.db))
   })
   afterAll(() => t.close())
 
