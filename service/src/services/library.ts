@@ -28,8 +28,8 @@ export const versionCheckMs = 1000
  * baseline, the swaps' library figures, the index typed ingredients are matched with. All of it
  * is kept per reference-data version. The version row is asked at most once per
  * `versionCheckMs`; when it moved (another instance updated the reference data, or this one at
- * its start) everything is computed again from the new library. A few entries per version, so
- * the cache holds at most two versions' worth.
+ * its start) everything kept is dropped and computed again from the new library. Four entries
+ * per version; the bound only guards against a version that moves while its entries are made.
  */
 export class LibraryService {
   private readonly memo = new Memo(16)
