@@ -22,7 +22,8 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import autocannon from 'autocannon'
 import type { Db } from '../src/data/db.js'
-import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
+import type { NewCalculation } from '../src/data/calculationWrites.js'
+import type { CalculationService } from '../src/services/calculations.js'
 import type { CalculationResult, DishResult } from '../src/domain/calculation.js'
 import { benchService, benchTargets } from './fixture.js'
 
@@ -55,7 +56,7 @@ try {
     const stored = await storedCount(app.db)
     if (target > stored) {
       const started = Date.now()
-      await bulkInsert(app.db, target - stored)
+      await bulkInsert(app.services.calculations, target - stored)
       console.log(`         (stored ${(target - stored).toLocaleString('en')} calculations in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
       // A fill of this size leaves far more log behind than a service ever gathers between two
       // checkpoints; it is written back before measuring, as the background checkpoints would.
@@ -110,10 +111,10 @@ async function storedCount(db: Db): Promise<number> {
 }
 
 /**
- * Stores synthetic calculations straight through the data layer: 1 000 users, ten cuisines,
+ * Stores synthetic calculations in bulk through the calculation service: 1 000 users, ten cuisines,
  * three dishes of four materials each, spread over two years.
  */
-async function bulkInsert(db: Db, count: number) {
+async function bulkInsert(calculations: CalculationService, count: number) {
   let seed = 42
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31
@@ -194,6 +195,7 @@ async function bulkInsert(db: Db, count: number) {
         createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
       })
     }
-    await insertCalculations(db, list)
+    // through the service, so what it holds in memory (the standings) counts the fill
+    await calculations.storeAll(list)
   }
 }

@@ -13,7 +13,7 @@
  * printed in microseconds.
  */
 import type { Db } from '../src/data/db.js'
-import { insertCalculations, type NewCalculation } from '../src/data/calculationWrites.js'
+import type { NewCalculation } from '../src/data/calculationWrites.js'
 import { calculationDishes, calculationMaterials, findCalculation, periodCalculations } from '../src/data/calculationReads.js'
 import type { CalculationResult } from '../src/domain/calculation.js'
 import { benchService, newLogin, tenDishRequest } from './fixture.js'
@@ -22,6 +22,7 @@ const rounds = Number(process.env.STEPS_ROUNDS ?? 2000)
 const databaseUrl = process.env.DATABASE_URL || undefined
 const service = await benchService(databaseUrl, 'steps')
 const { app, db } = service
+const { calculations } = app.services
 
 try {
   const body = await tenDishRequest(db)
@@ -38,7 +39,7 @@ try {
   await time('store one calculation', async () => {
     const copy = { ...model, id: `steps-${n++}`, userId: 'writer', createdAt: new Date(Date.UTC(2026, 2, 1) + n).toISOString() }
     stored.push(copy.id)
-    await insertCalculations(db, [copy])
+    await calculations.storeAll([copy])
   })
   const page = stored.slice(0, 20)
   // Thirty calculations of one user, one a day of March, for the period read.
@@ -47,8 +48,8 @@ try {
     const date = `2026-03-${String(day + 1).padStart(2, '0')}`
     return { ...model, id: `month-${day}`, userId: reader.userId, result: { ...model.result, startDate: date, endDate: date } }
   })
-  await insertCalculations(db, month)
-  await time('report head row (kept once read)', () => findCalculation(db, id))
+  await calculations.storeAll(month)
+  await time('report head row (kept once read)', () => calculations.head(id))
   await time('record detail (dishes and materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id])]))
   await time('one dish of a record (its materials)', () => Promise.all([calculationDishes(db, [id]), calculationMaterials(db, [id], 3)]))
   await time('records list page (20 calculations)', () => calculationDishes(db, page))

@@ -27,6 +27,7 @@ import { createSealer, type Sealer } from './domain/sealing.js'
 import { loadIdentityKey } from './storage/identityKey.js'
 import { describeChange } from './domain/referencePlan.js'
 import type { ReferenceSync } from './data/referenceVersion.js'
+import { createServices, type ServiceOptions, type Services } from './services/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ declare module 'fastify' {
     identitySealer: Sealer
     /** Where uploaded pictures are kept. */
     pictures: ObjectStore
+    /** Between the routes and the data: this instance's own, holding what it keeps in memory. */
+    services: Services
   }
 }
 
@@ -46,9 +49,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Where uploaded pictures go; by default the store the config names. */
   pictures?: ObjectStore
+  /** Options of the services (how long the reference-data version read is trusted). */
+  services?: ServiceOptions
 }
 
-export async function buildApp({ config, db, logger = false, pictures }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pictures, services }: BuildOptions): Promise<FastifyInstance> {
   const answerHeaders = config.behindHttps ? { ...securityHeaders, ...httpsOnlyHeaders } : securityHeaders
   const { headersSeconds, requestSeconds, idleSeconds } = config.timeouts
   const app = Fastify({
@@ -116,10 +121,12 @@ export async function buildApp({ config, db, logger = false, pictures }: BuildOp
     })
     logReferenceSync(app.log, sync)
   }
+  const pictureStore = pictures ?? (await openPictureStore(config))
   app.decorate('db', database)
+  app.decorate('services', createServices(database, { pictures: pictureStore, maxOwnDishes: config.maxOwnDishes }, services))
   app.decorate('config', config)
   app.decorate('identitySealer', identitySealer)
-  app.decorate('pictures', pictures ?? (await openPictureStore(config)))
+  app.decorate('pictures', pictureStore)
   app.decorateRequest('session', null)
   app.decorateRequest('badToken', false)
   registerAuth(app)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.js'
 import { createUserWithToken, type TestUser } from './accounts.js'
-import { loadCalculationReference } from '../src/data/reference.js'
+import { LibraryService } from '../src/services/library.js'
 import { loadLibraryRecipes } from '../src/data/baseline.js'
 import { calculateMenu } from '../src/domain/calculation.js'
 import { levelOf } from '../src/domain/evaluation.js'
@@ -344,7 +344,7 @@ describe('typed ingredients without a factor', () => {
 describe('the level limits', () => {
   it('grade the library dishes on the fixed per-meal scale, every level used', async () => {
     const recipes = await loadLibraryRecipes(app.db)
-    const ref = await loadCalculationReference(app.db, { menuIds: recipes.map((r) => r.id), ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)), userId: null })
+    const ref = await new LibraryService(app.db).reference({ menuIds: recipes.map((r) => r.id), ingredientIds: recipes.flatMap((r) => r.items.map((i) => i.ingredientId)), userId: null })
     const perLevel = [0, 0, 0, 0, 0]
     const levelOfDish = new Map<string, number>()
     for (const r of recipes) {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, newDataDir, startServiceProcess, stop, type ServiceProcess } from './process.js'
 import { freshSchema, query, testDatabaseUrl } from './pgPlace.js'
 import { migrations } from '../src/data/migrations/index.js'
-import { loginKeepMs } from '../src/data/tokens.js'
+import { loginKeepMs } from '../src/services/accounts.js'
 
 const meal = {
   startTime: '2026-03-01',

@@ -26,3 +26,22 @@ describe('route modules', () => {
     expect(intoRoutes).toEqual([])
   })
 })
+
+describe('layers', () => {
+  const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src')
+  /** The folders of src/ a module imports from, by its relative imports. */
+  const foldersImported = (folder: string) =>
+    fs
+      .readdirSync(path.join(srcDir, folder), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .flatMap((f) => importsOf(path.join(srcDir, folder, f)).map((p) => path.relative(srcDir, path.resolve(path.dirname(path.join(srcDir, folder, f)), p)).split(path.sep)[0]))
+
+  // routes → services → domain and data; the data layer is plain queries, the domain pure.
+  it.each([
+    ['services', ['routes']],
+    ['data', ['routes', 'services', 'plugins']],
+    ['domain', ['routes', 'services', 'data', 'plugins', 'storage']],
+  ])('src/%s imports nothing of %j', (folder, below) => {
+    expect([...new Set(foldersImported(folder))].filter((f) => below.includes(f ?? ''))).toEqual([])
+  })
+})

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
-import { changePassword, createUser, deleteAccount, findUserByAccount, recordFailedLogin, findUserById, setUserType } from './users.js'
+import { changePassword, createUser, deleteAccount, findUserByAccount, recordFailedLogin, findUserById } from './users.js'
 import { consumeCode, findCode, putCode, takeCodeAttempt } from './signInCodes.js'
-import { deleteExpiredTokens, deleteToken, forgetLogins, insertToken, loginKeepMs, lookUpToken } from './tokens.js'
+import { deleteExpiredTokens, insertToken, lookUpToken } from './tokens.js'
 import { findAuthentication, saveAuthentication } from './authentication.js'
-import { isUniqueViolation, type Db } from './db.js'
+import { isUniqueViolation } from './db.js'
 import { isUploadOf, recordUpload } from './uploads.js'
 import { createSealer } from '../domain/sealing.js'
 
@@ -35,7 +35,7 @@ describe.each(testDatabases())('accounts data on $name', ({ open }) => {
   it('tells a valid token from an expired and an unknown one', async () => {
     await createUser(t.db, { id: 'u-token', phone: '13800000002', createdAt: 1 })
     await insertToken(t.db, { hash: 'h-token', userId: 'u-token', createdAt: 1000, expiresAt: 5000 })
-    expect(await lookUpToken(t.db, 'h-token', 4999)).toEqual({ status: 'valid', userId: 'u-token', userType: 1 })
+    expect(await lookUpToken(t.db, 'h-token', 4999)).toEqual({ status: 'valid', userId: 'u-token', userType: 1, expiresAt: 5000 })
     expect(await lookUpToken(t.db, 'h-token', 5000)).toEqual({ status: 'expired' })
     expect(await lookUpToken(t.db, 'h-other', 10)).toEqual({ status: 'unknown' })
     await deleteExpiredTokens(t.db, 'u-token', 5000)
@@ -52,52 +52,6 @@ describe.each(testDatabases())('accounts data on $name', ({ open }) => {
     expect((await findUserById(t.db, 'u-pw'))?.passwordHash).toBe('scrypt$new')
   })
 
-  // Each change that ends a login or changes its mode, with what the next lookup answers.
-  it.each([
-    ['a logout', (db: Db, id: string) => deleteToken(db, `h-${id}`), { status: 'unknown' }],
-    ['a password change from another login', (db: Db, id: string) => changePassword(db, id, 'scrypt$x', `h-${id}-other`), { status: 'unknown' }],
-    ['removing expired logins', (db: Db, id: string) => deleteExpiredTokens(db, id, 9e12), { status: 'unknown' }],
-    ['the account deletion', (db: Db, id: string) => deleteAccount(db, id), { status: 'unknown' }],
-    ['a mode switch', (db: Db, id: string) => setUserType(db, id, 0), { status: 'valid', userType: 0 }],
-  ])('answers a kept login as ended or changed right after %s', async (_, change, after) => {
-    const id = `u-kept-${Math.random().toString(36).slice(2)}`
-    await createUser(t.db, { id, createdAt: 1 })
-    await insertToken(t.db, { hash: `h-${id}`, userId: id, createdAt: 1, expiresAt: 8e12 })
-    await insertToken(t.db, { hash: `h-${id}-other`, userId: id, createdAt: 1, expiresAt: 8e12 })
-    expect(await lookUpToken(t.db, `h-${id}`, 2)).toEqual({ status: 'valid', userId: id, userType: 1 })
-    await change(t.db, id)
-    expect(await lookUpToken(t.db, `h-${id}`, 2)).toMatchObject(after)
-  })
-
-  it('reads a kept login again once its keeping time is over, and never past its expiry', async () => {
-    vi.useFakeTimers({ toFake: ['performance'] })
-    try {
-      await createUser(t.db, { id: 'u-keep', createdAt: 1 })
-      await insertToken(t.db, { hash: 'h-keep', userId: 'u-keep', createdAt: 1, expiresAt: 5000 })
-      expect((await lookUpToken(t.db, 'h-keep', 2)).status).toBe('valid')
-      // ended by another instance: this one does not hear of it
-      await t.db.deleteFrom('login_token').where('token_hash', '=', 'h-keep').execute()
-      expect((await lookUpToken(t.db, 'h-keep', 4999)).status).toBe('valid')
-      expect((await lookUpToken(t.db, 'h-keep', 5000)).status).toBe('unknown')
-      await insertToken(t.db, { hash: 'h-keep', userId: 'u-keep', createdAt: 1, expiresAt: 5000 })
-      expect((await lookUpToken(t.db, 'h-keep', 2)).status).toBe('valid')
-      await t.db.deleteFrom('login_token').where('token_hash', '=', 'h-keep').execute()
-      vi.advanceTimersByTime(loginKeepMs)
-      expect((await lookUpToken(t.db, 'h-keep', 2)).status).toBe('unknown')
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('keeps nothing a lookup read while a login was being forgotten', async () => {
-    await createUser(t.db, { id: 'u-race', createdAt: 1 })
-    await insertToken(t.db, { hash: 'h-race', userId: 'u-race', createdAt: 1, expiresAt: 8e12 })
-    const reading = lookUpToken(t.db, 'h-race', 2)
-    forgetLogins(t.db, { userId: 'u-race' })
-    expect((await reading).status).toBe('valid')
-    await t.db.deleteFrom('login_token').where('token_hash', '=', 'h-race').execute()
-    expect((await lookUpToken(t.db, 'h-race', 2)).status).toBe('unknown')
-  })
 
   it('locks an account after the allowed wrong passwords in a row', async () => {
     await createUser(t.db, { id: 'u-lock', phone: '13800000004', createdAt: 1 })

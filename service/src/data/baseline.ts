@@ -1,6 +1,5 @@
 import type { Db } from './db.js'
 import { fixedQuery } from './fixedQuery.js'
-import { heldStanding, usesHeldStandings } from './standings.js'
 import type { Standing } from '../domain/evaluation.js'
 import { calculationBounds } from '../domain/calculation.js'
 import type { LibraryDishRecipe } from '../domain/baseline.js'
@@ -65,9 +64,8 @@ const allCounts = fixedQuery((db, perPortion: number) =>
     .where('portions', '<=', calculationBounds.portions),
 )
 
-/** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion. */
+/** The stored calculations of a cuisine (all of them for no cuisine), and how many emit more per portion: counted in the database. */
 export async function cuisineStanding(db: Db, cuisineId: number | null, perPortion: number): Promise<Standing> {
-  if (cuisineId != null && usesHeldStandings(db)) return heldStanding(db, cuisineId, perPortion)
   const [row] = cuisineId == null ? await allCounts(db, perPortion) : await cuisineCounts(db, cuisineId, perPortion)
   return { count: Number(row?.n ?? 0), higher: Number(row?.higher ?? 0) }
 }

@@ -1,5 +1,5 @@
 import type { DishResult } from '../domain/calculation.js'
-import type { StoredDish, StoredMaterial } from '../domain/statistics.js'
+import type { CalculationDish, CalculationMaterial } from '../domain/statistics.js'
 
 /**
  * How a calculation's dish and material lines are stored: each line is a JSON array of its
@@ -11,7 +11,7 @@ import type { StoredDish, StoredMaterial } from '../domain/statistics.js'
  */
 
 /** A stored dish line as the reads hand it out. */
-export interface StoredDishDetail extends StoredDish {
+export interface CalculationDishDetail extends CalculationDish {
   cookingType: number | null
   cookingTypeName: string
   cookingMinutes: number
@@ -20,7 +20,7 @@ export interface StoredDishDetail extends StoredDish {
 }
 
 /** A stored material line as the reads hand it out. */
-export interface StoredMaterialDetail extends StoredMaterial {
+export interface CalculationMaterialDetail extends CalculationMaterial {
   counted: boolean
   matchedName: string
   position: number
@@ -136,7 +136,7 @@ export function encodeLines(dishes: readonly DishResult[]): StoredLines {
 }
 
 /** The dishes of a calculation's `dish_lines`, in menu order. */
-export function decodeDishes(text: string): StoredDishDetail[] {
+export function decodeDishes(text: string): CalculationDishDetail[] {
   return (JSON.parse(text) as DishLine[]).map(
     ([
       position,
@@ -182,9 +182,9 @@ export function decodeDishes(text: string): StoredDishDetail[] {
 }
 
 /** The materials of a calculation's `material_lines` (of one dish when `dishPosition` is given), in menu order. */
-export function decodeMaterials(text: string, dishPosition?: number): StoredMaterialDetail[] {
+export function decodeMaterials(text: string, dishPosition?: number): CalculationMaterialDetail[] {
   const lines = JSON.parse(text) as MaterialLine[]
-  const result: StoredMaterialDetail[] = []
+  const result: CalculationMaterialDetail[] = []
   for (const [
     linePosition,
     position,

@@ -1,8 +1,8 @@
-import { SqliteAdapter, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { fixedQuery } from './fixedQuery.js'
 import type { Db } from './db.js'
 import type { CalculationTable } from './calculationsTables.js'
-import { decodeDishes, decodeMaterials, type StoredDishDetail, type StoredLines, type StoredMaterialDetail } from './calculationLines.js'
+import { decodeDishes, decodeMaterials, type CalculationDishDetail, type CalculationMaterialDetail, type StoredLines } from './calculationLines.js'
 import type { Period, PeriodCalculation } from '../domain/statistics.js'
 
 /** Reads of stored calculations with their dishes and materials (their lines: calculationLines.ts). */
@@ -40,60 +40,17 @@ const headColumns = [
 /** The read of one calculation's head: written once, since building it costs as much as running it. */
 const headRow = fixedQuery((db, id: string) => db.selectFrom('calculation').select(headColumns).where('id', '=', id))
 
-/**
- * Heads read lately, kept per database (at most `keptHeadLimit`, the least recently read make
- * room), since a report's screens read the same calculation four times and a stored
- * calculation's figures never change. What can change is who may read it: a calculation
- * without owner is given one by `claimCalculation`, and a user's calculations go with their
- * account. Both happen in this process's data layer, which then forgets every kept head. On
- * PostgreSQL another instance may claim a calculation unseen, so there only heads that already
- * have an owner are kept (their owner never changes, and once the owner's account is gone no
- * login of theirs is left to read them); SQLite serves one instance only.
- */
-const keptHeadLimit = 10_000
-
-interface KeptHeads {
-  rows: Map<string, CalculationRow>
-  /** The `headChanges` the rows were read at. */
-  stamp: number
-}
-
-const keptHeads = new WeakMap<Db, KeptHeads>()
-/** Counts claims and removals in this process; a change drops every kept head. */
-let headChanges = 0
-
-/** Notes a change of who may read stored calculations (a claim, a removal): kept heads are read again. */
-export function noteHeadsChanged(): void {
-  headChanges += 1
-}
-
+/** A calculation's head, or undefined when there is none. */
 export async function findCalculation(db: Db, id: string): Promise<CalculationRow | undefined> {
-  let kept = keptHeads.get(db)
-  if (!kept || kept.stamp !== headChanges) {
-    kept = { rows: new Map(), stamp: headChanges }
-    keptHeads.set(db, kept)
-  }
-  const known = kept.rows.get(id)
-  if (known) {
-    // read again lately: to the back of the line
-    kept.rows.delete(id)
-    kept.rows.set(id, known)
-    return known
-  }
   const [row] = await headRow(db, id)
-  // A claim or removal while the row was read may have changed it: it is not kept then.
-  if (row && kept.stamp === headChanges && (row.user_id !== null || db.getExecutor().adapter instanceof SqliteAdapter)) {
-    kept.rows.set(id, row)
-    if (kept.rows.size > keptHeadLimit) kept.rows.delete(kept.rows.keys().next().value as string)
-  }
   return row
 }
 
-export type { StoredDishDetail, StoredMaterialDetail } from './calculationLines.js'
+export type { CalculationDishDetail, CalculationMaterialDetail } from './calculationLines.js'
 
 /** The dishes of calculations, in menu order. */
-export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, StoredDishDetail[]>> {
-  const result = new Map<string, StoredDishDetail[]>(calculationIds.map((id) => [id, []]))
+export async function calculationDishes(db: Db, calculationIds: readonly string[]): Promise<Map<string, CalculationDishDetail[]>> {
+  const result = new Map<string, CalculationDishDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
   const rows = await db.selectFrom('calculation').select(['id', 'dish_lines']).where('id', 'in', [...calculationIds]).execute()
   for (const r of rows) result.set(r.id, decodeDishes(r.dish_lines))
@@ -105,8 +62,8 @@ export async function calculationMaterials(
   db: Db,
   calculationIds: readonly string[],
   dishPosition?: number,
-): Promise<Map<string, StoredMaterialDetail[]>> {
-  const result = new Map<string, StoredMaterialDetail[]>(calculationIds.map((id) => [id, []]))
+): Promise<Map<string, CalculationMaterialDetail[]>> {
+  const result = new Map<string, CalculationMaterialDetail[]>(calculationIds.map((id) => [id, []]))
   if (calculationIds.length === 0) return result
   const rows = await db.selectFrom('calculation').select(['id', 'material_lines']).where('id', 'in', [...calculationIds]).execute()
   for (const r of rows) result.set(r.id, decodeMaterials(r.material_lines, dishPosition))
@@ -157,11 +114,10 @@ export async function periodCalculations(db: Db, userId: string, isPerson: numbe
   }))
 }
 
-
 /**
  * A stamp of one user's stored calculations that changes whenever one is added, claimed or
- * removed: their count and latest time, with a counter of this process's own writes (two
- * within one millisecond would share a time). Stored calculations are never edited.
+ * removed: their count and latest time (the calculation service adds its own writes to it,
+ * since two within one millisecond would share a time). Stored calculations are never edited.
  */
 export async function calculationsStamp(db: Db, userId: string): Promise<string> {
   const row = await db
@@ -169,15 +125,5 @@ export async function calculationsStamp(db: Db, userId: string): Promise<string>
     .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('created_at').as('latest')])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  return `${calculationWrites.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.latest ?? ''}`
-}
-
-const calculationWrites = new WeakMap<Db, Map<string, number>>()
-
-/** Notes a write of this process to a user's calculations, for their stamp. */
-export function calculationsChanged(db: Db, userId: string | null): void {
-  if (userId === null) return
-  let counts = calculationWrites.get(db)
-  if (!counts) calculationWrites.set(db, (counts = new Map()))
-  counts.set(userId, ((counts.get(userId) ?? 0) + 1) % 1_000_000)
+  return `${Number(row.n)}:${row.latest ?? ''}`
 }

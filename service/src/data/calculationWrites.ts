@@ -1,8 +1,6 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely'
 import type { Db } from './db.js'
-import { calculationsChanged, noteHeadsChanged } from './calculationReads.js'
 import { encodeLines } from './calculationLines.js'
-import { noteRemoved, noteStored } from './standings.js'
 import type { Database } from './schema.js'
 import type { CalculationTable } from './calculationsTables.js'
 import type { CalculationResult } from '../domain/calculation.js'
@@ -58,62 +56,6 @@ export async function insertCalculations(db: Db, calculations: readonly NewCalcu
   }))
   const write = rows.length <= rowsPerStatement ? insertRows(db, rows) : db.transaction().execute((trx) => insertRows(trx, rows))
   await write
-    .then(() => noteStored(db, calculations.map((c) => ({ id: c.id, cuisineId: c.result.cuisine.id, perPortion: c.result.perPortion, portions: c.result.portions }))))
-    .finally(() => {
-      for (const owner of new Set(calculations.map((c) => c.userId))) calculationsChanged(db, owner)
-    })
-}
-
-/** Calculations waiting for the next write of their database, with their callers. */
-interface PendingWrite {
-  calculations: NewCalculation[]
-  settle: Array<{ resolve: () => void; reject: (error: unknown) => void }>
-}
-
-const pendingWrites = new WeakMap<Db, PendingWrite>()
-
-/**
- * Stores one calculation together with the others that requests stored in the same turn of the
- * event loop: they go into one statement (so one transaction and one commit) just after that
- * turn, and each caller is answered once its row has committed. Under load this costs a
- * calculation about 60 % of a write of its own. Should the common write fail, each calculation
- * is written on its own, so one bad row fails only its own request.
- */
-export function insertCalculation(db: Db, calculation: NewCalculation): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let pending = pendingWrites.get(db)
-    if (!pending) {
-      const fresh: PendingWrite = { calculations: [], settle: [] }
-      pendingWrites.set(db, (pending = fresh))
-      setImmediate(() => {
-        pendingWrites.delete(db)
-        void writePending(db, fresh)
-      })
-    }
-    pending.calculations.push(calculation)
-    pending.settle.push({ resolve, reject })
-  })
-}
-
-async function writePending(db: Db, pending: PendingWrite): Promise<void> {
-  const { calculations, settle } = pending
-  try {
-    await insertCalculations(db, calculations)
-    for (const s of settle) s.resolve()
-  } catch (error) {
-    if (calculations.length === 1) {
-      settle[0]?.reject(error)
-      return
-    }
-    await Promise.all(
-      calculations.map((c, i) =>
-        insertCalculations(db, [c]).then(
-          () => settle[i]?.resolve(),
-          (own: unknown) => settle[i]?.reject(own),
-        ),
-      ),
-    )
-  }
 }
 
 /**
@@ -155,8 +97,6 @@ async function insertRows(trx: Kysely<Database>, rows: ReadonlyArray<Insertable<
  */
 export async function claimCalculation(db: Db, id: string, userId: string): Promise<'mine' | 'other' | 'missing'> {
   await db.updateTable('calculation').set({ user_id: userId }).where('id', '=', id).where('user_id', 'is', null).execute()
-  calculationsChanged(db, userId)
-  noteHeadsChanged()
   const row = await db.selectFrom('calculation').select('user_id').where('id', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   return row.user_id === userId ? 'mine' : 'other'
@@ -164,10 +104,5 @@ export async function claimCalculation(db: Db, id: string, userId: string): Prom
 
 /** Removes every calculation of a user with its figures (account deletion); pass the account's transaction. */
 export async function deleteCalculationsOfUser(db: Kysely<Database>, userId: string): Promise<void> {
-  noteRemoved()
-  try {
-    await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
-  } finally {
-    noteHeadsChanged()
-  }
+  await db.deleteFrom('calculation').where('user_id', '=', userId).execute()
 }

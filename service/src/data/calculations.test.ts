@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import type { CalculationResult } from '../domain/calculation.js'
-import { calculationDishes, calculationMaterials, findCalculation, listCalculations, periodCalculations } from './calculationReads.js'
-import { claimCalculation, deleteCalculationsOfUser, insertCalculation, insertCalculations, type NewCalculation } from './calculationWrites.js'
-import { cuisineStanding } from './baseline.js'
+import { calculationDishes, calculationMaterials, listCalculations, periodCalculations } from './calculationReads.js'
+import { deleteCalculationsOfUser, type NewCalculation } from './calculationWrites.js'
+import { CalculationService } from '../services/calculations.js'
+import { LibraryService } from '../services/library.js'
 
 /** A stored calculation of one dish with two materials. */
 function calculation(id: string, userId: string | null, startDate: string, endDate: string, more: { cuisineId?: number; perPortion?: number; isPerson?: number; createdAt?: string } = {}): NewCalculation {
@@ -60,9 +61,12 @@ function calculation(id: string, userId: string | null, startDate: string, endDa
 
 describe.each(testDatabases())('calculation data on $name', ({ name, open }) => {
   let t: TestDatabase
+  // Stored, read, claimed and counted as the app does, through the calculation service.
+  let calculations: CalculationService
   beforeAll(async () => {
     t = await open()
-    await insertCalculations(t.db, [
+    calculations = new CalculationService(t.db, new LibraryService(t.db))
+    await calculations.storeAll([
       calculation('jan', 'u1', '2026-01-01', '2026-01-31', { createdAt: '2026-06-01T00:00:01.000Z', perPortion: 1 }),
       calculation('feb', 'u1', '2026-02-10', '2026-02-20', { createdAt: '2026-06-01T00:00:02.000Z', perPortion: 3 }),
       calculation('mar', 'u1', '2026-03-05', '2026-03-05', { createdAt: '2026-06-01T00:00:03.000Z', perPortion: 5, isPerson: 1 }),
@@ -73,7 +77,7 @@ describe.each(testDatabases())('calculation data on $name', ({ name, open }) => 
   afterAll(() => t.close())
 
   it('stores a calculation with its dishes and materials and reads them back', async () => {
-    expect(await findCalculation(t.db, 'feb')).toMatchObject({ user_id: 'u1', start_date: '2026-02-10', end_date: '2026-02-20', total_gcg: 6, level: 3, share_beaten: 40, cuisine_id: 1, top_dishes: '["宫保鸡丁"]' })
+    expect(await calculations.head('feb')).toMatchObject({ user_id: 'u1', start_date: '2026-02-10', end_date: '2026-02-20', total_gcg: 6, level: 3, share_beaten: 40, cuisine_id: 1, top_dishes: '["宫保鸡丁"]' })
     const dishes = (await calculationDishes(t.db, ['feb'])).get('feb')
     expect(dishes).toEqual([expect.objectContaining({ menuId: 7, menuName: '宫保鸡丁', count: 2, oneEmission: 3, totalGcg: 6, cookingTypeName: '炒' })])
     const materials = (await calculationMaterials(t.db, ['feb', 'jan'])).get('feb')
@@ -102,9 +106,9 @@ describe.each(testDatabases())('calculation data on $name', ({ name, open }) => 
   })
 
   it('counts the calculations of a cuisine and those emitting more per portion', async () => {
-    expect(await cuisineStanding(t.db, 1, 2.5)).toEqual({ count: 4, higher: 2 })
-    expect(await cuisineStanding(t.db, 2, 1)).toEqual({ count: 1, higher: 1 })
-    expect(await cuisineStanding(t.db, null, 100)).toEqual({ count: 5, higher: 0 })
+    expect(await calculations.standing(1, 2.5)).toEqual({ count: 4, higher: 2 })
+    expect(await calculations.standing(2, 1)).toEqual({ count: 1, higher: 1 })
+    expect(await calculations.standing(null, 100)).toEqual({ count: 5, higher: 0 })
   })
 
   it('reads the calculations of a period with their figures', async () => {
@@ -117,48 +121,50 @@ describe.each(testDatabases())('calculation data on $name', ({ name, open }) => 
 
   it('gives a calculation without owner to the first claimant only', async () => {
     // read first, so that a head kept from before the claim would show
-    expect((await findCalculation(t.db, 'guest'))?.user_id).toBeNull()
-    expect(await claimCalculation(t.db, 'guest', 'u3')).toBe('mine')
-    expect(await claimCalculation(t.db, 'guest', 'u3')).toBe('mine')
-    expect(await claimCalculation(t.db, 'guest', 'u4')).toBe('other')
-    expect(await claimCalculation(t.db, 'nothing', 'u4')).toBe('missing')
-    expect((await findCalculation(t.db, 'guest'))?.user_id).toBe('u3')
+    expect((await calculations.head('guest'))?.user_id).toBeNull()
+    expect(await calculations.claim('guest', 'u3')).toBe('mine')
+    expect(await calculations.claim('guest', 'u3')).toBe('mine')
+    expect(await calculations.claim('guest', 'u4')).toBe('other')
+    expect(await calculations.claim('nothing', 'u4')).toBe('missing')
+    expect((await calculations.head('guest'))?.user_id).toBe('u3')
   })
 
   it.skipIf(name === 'sqlite')('reads a head without owner again each time, since another instance may claim it', async () => {
-    await insertCalculations(t.db, [calculation('shared', null, '2026-01-15', '2026-01-15', { cuisineId: 3 })])
-    expect((await findCalculation(t.db, 'shared'))?.user_id).toBeNull()
+    await calculations.storeAll([calculation('shared', null, '2026-01-15', '2026-01-15', { cuisineId: 3 })])
+    expect((await calculations.head('shared'))?.user_id).toBeNull()
     // as another instance on the same database claims it
     await t.db.updateTable('calculation').set({ user_id: 'u5' }).where('id', '=', 'shared').execute()
-    expect((await findCalculation(t.db, 'shared'))?.user_id).toBe('u5')
+    expect((await calculations.head('shared'))?.user_id).toBe('u5')
   })
 
   it("deletes a user's calculations with their figures and nobody else's", async () => {
-    expect(await findCalculation(t.db, 'other')).toBeDefined()
+    expect(await calculations.head('other')).toBeDefined()
+    // as an account deletion does: in its transaction, then the service hears of it
     await t.db.transaction().execute((trx) => deleteCalculationsOfUser(trx, 'u2'))
-    expect(await findCalculation(t.db, 'other')).toBeUndefined()
+    calculations.removed()
+    expect(await calculations.head('other')).toBeUndefined()
     expect((await calculationDishes(t.db, ['other'])).get('other')).toEqual([])
     expect((await calculationMaterials(t.db, ['other'])).get('other')).toEqual([])
-    expect(await findCalculation(t.db, 'jan')).toBeDefined()
+    expect(await calculations.head('jan')).toBeDefined()
   })
 
   it('stores many calculations in one call', async () => {
     const many = Array.from({ length: 1200 }, (_, i) => calculation(`bulk${i}`, 'bulk', '2026-04-01', '2026-04-01'))
-    await insertCalculations(t.db, many)
+    await calculations.storeAll(many)
     const { rows } = await listCalculations(t.db, { userId: 'bulk', isPerson: 0, from: null, to: null, page: 1, pageSize: 100 })
     expect(rows).toHaveLength(100)
-    expect(await cuisineStanding(t.db, 1, 0)).toMatchObject({ count: 1204 })
+    expect(await calculations.standing(1, 0)).toMatchObject({ count: 1204 })
   })
 
   it('stores the calculations of one turn together, and a bad one fails alone', async () => {
-    const writes = ['turn1', 'turn2', 'jan', 'turn3'].map((id) => insertCalculation(t.db, calculation(id, 'turns', '2026-05-01', '2026-05-01')))
+    const writes = ['turn1', 'turn2', 'jan', 'turn3'].map((id) => calculations.store(calculation(id, 'turns', '2026-05-01', '2026-05-01')))
     const outcomes = await Promise.allSettled(writes)
     // "jan" is stored already: only its own write fails, the others of the same turn are kept
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
     const { rows } = await listCalculations(t.db, { userId: 'turns', isPerson: 0, from: null, to: null, page: 1, pageSize: 20 })
     expect(rows.map((r) => r.id).sort()).toEqual(['turn1', 'turn2', 'turn3'])
-    expect((await findCalculation(t.db, 'jan'))?.user_id).toBe('u1')
-    await insertCalculation(t.db, calculation('later', 'turns', '2026-05-02', '2026-05-02'))
-    expect(await findCalculation(t.db, 'later')).toBeDefined()
+    expect((await calculations.head('jan'))?.user_id).toBe('u1')
+    await calculations.store(calculation('later', 'turns', '2026-05-02', '2026-05-02'))
+    expect(await calculations.head('later')).toBeDefined()
   })
 })

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import { possibleIds, type Db } from './db.js'
 import { fixedQuery } from './fixedQuery.js'
 import type { DishTable, DishIngredientTable } from './referenceTables.js'
-import type { DishContent, StoredDish, StoredIngredient } from '../domain/dishes.js'
+import type { DishContent, SavedDish, SavedIngredient } from '../domain/dishes.js'
 
 /** Reads and writes of dishes: the library's and the ones users keep. */
 
@@ -15,7 +15,7 @@ export type DishScope =
   | { kind: 'libraryAndOwn'; userId: string }
 
 /** The listed dishes of a scope, with their recipes: the library first in its order, then the user's newest first. */
-export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]> {
+export async function listDishes(db: Db, scope: DishScope): Promise<SavedDish[]> {
   let query = db.selectFrom('dish').selectAll().where('snapshot', '=', 0)
   if (scope.kind === 'library') query = query.where('owner_id', 'is', null)
   else if (scope.kind === 'own') query = query.where('owner_id', '=', scope.userId)
@@ -32,7 +32,7 @@ export async function listDishes(db: Db, scope: DishScope): Promise<StoredDish[]
 }
 
 /** The dishes with these ids that exist, with their recipes, by id. */
-export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, StoredDish>> {
+export async function dishesByIds(db: Db, ids: readonly number[]): Promise<Map<number, SavedDish>> {
   const unique = possibleIds(ids)
   if (unique.length === 0) return new Map()
   const rows = await db.selectFrom('dish').selectAll().where('id', 'in', unique).execute()
@@ -50,28 +50,19 @@ const ownDishesRow = fixedQuery((db, userId: string) =>
 
 /**
  * A stamp of one user's listed dishes that changes whenever one is added, changed or removed:
- * their count, latest change and id sum, with a counter of this process's own writes (two
+ * their count, latest change and id sum (the dish service adds its own writes to it, since two
  * changes within one millisecond would share a time).
  */
 export async function ownDishesStamp(db: Db, userId: string): Promise<string> {
   const [row] = await ownDishesRow(db, userId)
   if (!row) throw new Error('the count of own dishes answered no row')
-  return `${writes.get(db)?.get(userId) ?? 0}:${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
+  return `${Number(row.n)}:${row.changed ?? ''}:${Number(row.ids ?? 0)}`
 }
 
 /** How many dishes of their own (not calculation copies) the user keeps. */
 export async function ownDishCount(db: Db, userId: string): Promise<number> {
   const [row] = await ownDishesRow(db, userId)
   return Number(row?.n ?? 0)
-}
-
-const writes = new WeakMap<Db, Map<string, number>>()
-
-function wrote(db: Db, ownerId: string): void {
-  let counts = writes.get(db)
-  if (!counts) writes.set(db, (counts = new Map()))
-  // Only a count that differs matters; it wraps long before it could grow large.
-  counts.set(ownerId, ((counts.get(ownerId) ?? 0) + 1) % 1_000_000)
 }
 
 export interface NewDish extends DishContent {
@@ -104,8 +95,6 @@ export async function insertDishes(db: Db, dishes: readonly NewDish[], now = new
       ids.push(id)
     }
     return ids
-  }).finally(() => {
-    for (const owner of new Set(dishes.map((d) => d.ownerId))) wrote(db, owner)
   })
 }
 
@@ -123,7 +112,7 @@ export async function updateOwnDish(db: Db, id: number, ownerId: string, content
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await insertIngredients(trx, id, content.ingredients)
     return true
-  }).finally(() => wrote(db, ownerId))
+  })
 }
 
 /** Deletes an owner's listed dish; false when the owner has no such dish. */
@@ -140,7 +129,7 @@ export async function deleteOwnDish(db: Db, id: number, ownerId: string): Promis
     await trx.deleteFrom('dish_ingredient').where('dish_id', '=', id).execute()
     await trx.deleteFrom('dish').where('id', '=', id).execute()
     return true
-  }).finally(() => wrote(db, ownerId))
+  })
 }
 
 function contentColumns(content: DishContent) {
@@ -156,7 +145,7 @@ function contentColumns(content: DishContent) {
   }
 }
 
-async function insertIngredients(db: Db, dishId: number, ingredients: readonly StoredIngredient[]): Promise<void> {
+async function insertIngredients(db: Db, dishId: number, ingredients: readonly SavedIngredient[]): Promise<void> {
   if (ingredients.length === 0) return
   await db
     .insertInto('dish_ingredient')
@@ -179,8 +168,8 @@ async function insertIngredients(db: Db, dishId: number, ingredients: readonly S
     .execute()
 }
 
-async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Promise<StoredDish[]> {
-  const byDish = new Map<number, StoredIngredient[]>()
+async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Promise<SavedDish[]> {
+  const byDish = new Map<number, SavedIngredient[]>()
   const ids = rows.map((r) => r.id)
   // Chunked so that a long list stays under the databases' limits on bound parameters.
   for (let i = 0; i < ids.length; i += 500) {
@@ -215,7 +204,7 @@ async function withIngredients(db: Db, rows: Array<Selectable<DishTable>>): Prom
   }))
 }
 
-function toIngredient(g: Selectable<DishIngredientTable>): StoredIngredient {
+function toIngredient(g: Selectable<DishIngredientTable>): SavedIngredient {
   return {
     ingredientId: g.ingredient_id,
     ingName: g.ing_name,
@@ -253,7 +242,7 @@ export async function importOwnDishes(
 ): Promise<ImportOutcome> {
   return db.transaction().execute(async (trx) => {
     const names = [...new Set(contents.map((c) => c.dishName))]
-    const existing = new Map<string, StoredDish>()
+    const existing = new Map<string, SavedDish>()
     for (let i = 0; i < names.length; i += 500) {
       const rows = await trx
         .selectFrom('dish')
@@ -291,5 +280,5 @@ export async function importOwnDishes(
       outcome.updated += 1
     }
     return outcome
-  }).finally(() => wrote(db, ownerId))
+  })
 }

@@ -1,9 +1,8 @@
-import type { Db } from './db.js'
+import { possibleIds, type Db } from './db.js'
 import { listDishes } from './dishes.js'
-import { currentReferenceVersion } from './referenceVersion.js'
 import { ingredientUnits, listCookingMethods, listUnits, loadGridFactors } from './reference.js'
 import type { CookingMethod, DishInfo, GridFactors, LibraryIngredient } from '../domain/calculation.js'
-import type { StoredDish } from '../domain/dishes.js'
+import type { SavedDish } from '../domain/dishes.js'
 import { allowedUnits } from '../domain/units.js'
 
 /**
@@ -20,54 +19,18 @@ export interface Library {
   /** Library dishes (no owner) by id. */
   dishes: ReadonlyMap<number, DishInfo>
   /** The library's listed dishes in list order, with their recipes. */
-  listed: readonly StoredDish[]
+  listed: readonly SavedDish[]
   units: ReadonlyMap<string, number | null>
   noAmountUnits: ReadonlySet<string>
   cookingMethods: ReadonlyMap<number, CookingMethod>
   grid: GridFactors
 }
 
-/** How long a process trusts the version it read before it asks the database again. */
-const versionCheckMs = 1000
-
-interface Held {
-  version: number
-  library: Promise<Library>
-  checkedAt: number
-}
-
-const held = new WeakMap<Db, Held>()
-
 /**
- * The library of a database, read once per reference-data version. The version row is asked at
- * most once a second, so within a second of a check the held library is answered without asking
- * the database at all; a service that updates the reference data drops its held library at once,
- * and others see the new version within that second.
+ * The library as the database holds it at `version` (read just before by the caller). The
+ * library service keeps it for as long as that version is current.
  */
-export async function referenceLibrary(db: Db): Promise<Library> {
-  const known = held.get(db)
-  const now = Date.now()
-  if (known && now - known.checkedAt < versionCheckMs) return known.library
-  const version = await currentReferenceVersion(db)
-  if (known && known.version === version) {
-    known.checkedAt = now
-    return known.library
-  }
-  const library = readLibrary(db, version)
-  held.set(db, { version, library, checkedAt: now })
-  // A failed read is not kept: the next request tries again.
-  library.catch(() => {
-    if (held.get(db)?.library === library) held.delete(db)
-  })
-  return library
-}
-
-/** Drops the held library, as after the reference data was rewritten in this process. */
-export function forgetLibrary(db: Db): void {
-  held.delete(db)
-}
-
-async function readLibrary(db: Db, version: number): Promise<Library> {
+export async function readLibrary(db: Db, version: number): Promise<Library> {
   const [units, methods, grid, ingredientRows, dishRows, listed] = await Promise.all([
     listUnits(db),
     listCookingMethods(db),
@@ -136,4 +99,17 @@ export function dishInfo(r: {
     sourceId: r.snapshot ? r.source_dish_id : r.id,
     course: r.course ?? '',
   }
+}
+
+/** A user's own dishes among these ids (the ones the library does not hold), as a calculation reads them. */
+export async function ownDishInfos(db: Db, userId: string, ids: readonly number[]): Promise<DishInfo[]> {
+  const unique = possibleIds(ids)
+  if (unique.length === 0) return []
+  const rows = await db
+    .selectFrom('dish')
+    .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
+    .where('id', 'in', unique)
+    .where('owner_id', '=', userId)
+    .execute()
+  return rows.map(dishInfo)
 }

@@ -5,7 +5,8 @@ import { testDatabases, type TestDatabase } from '../../test/helper.js'
 import { parseCsv } from '../seed/csv.js'
 import { seedDataDir } from '../seed/referenceData.js'
 import { seedReference } from '../seed/seed.js'
-import { ingredientUnits, listUnits, loadCalculationReference, loadDishLibrary, loadGridFactors } from './reference.js'
+import { ingredientUnits, listUnits, loadDishLibrary, loadGridFactors } from './reference.js'
+import { LibraryService } from '../services/library.js'
 
 const csvRows = (file: string) => parseCsv(fs.readFileSync(path.join(seedDataDir, file), 'utf8'))
 
@@ -69,7 +70,7 @@ describe.each(testDatabases())('reference data on $name', ({ open }) => {
   it('computes 宫保鸡丁 like the documented check: 2.02 kg per portion with the national grid', async () => {
     const dish = await t.db.selectFrom('dish').select('id').where('dish_name', '=', '宫保鸡丁').executeTakeFirstOrThrow()
     const items = await t.db.selectFrom('dish_ingredient').select('ingredient_id').where('dish_id', '=', dish.id).execute()
-    const ref = await loadCalculationReference(t.db, { menuIds: [dish.id], ingredientIds: items.map((i) => i.ingredient_id ?? 0), userId: null })
+    const ref = await new LibraryService(t.db).reference({ menuIds: [dish.id], ingredientIds: items.map((i) => i.ingredient_id ?? 0), userId: null })
     expect(ref.dishes.get(dish.id)).toMatchObject({ name: '宫保鸡丁', seriesName: '川菜', cookMethodId: 1 })
     const chicken = [...ref.ingredients.values()].find((g) => g.name === '鸡腿肉')
     expect(chicken?.factor).toBe(6.1)
@@ -117,14 +118,14 @@ describe.each(testDatabases())('reference for a calculation on $name', ({ open }
   afterAll(() => t.close())
 
   it('finds library dishes and the own dishes of the user, never those of another', async () => {
-    const mine = await loadCalculationReference(t.db, { menuIds: [1, 1000001, 1000002], ingredientIds: [], userId: 'u1' })
+    const mine = await new LibraryService(t.db).reference({ menuIds: [1, 1000001, 1000002], ingredientIds: [], userId: 'u1' })
     expect([...mine.dishes.keys()].sort()).toEqual([1, 1000001])
-    const guest = await loadCalculationReference(t.db, { menuIds: [1, 1000001], ingredientIds: [], userId: null })
+    const guest = await new LibraryService(t.db).reference({ menuIds: [1, 1000001], ingredientIds: [], userId: null })
     expect([...guest.dishes.keys()]).toEqual([1])
   })
 
   it('allows an ingredient the mass units at their fixed grams and its own units with their grams', async () => {
-    const ref = await loadCalculationReference(t.db, { menuIds: [], ingredientIds: [30], userId: null })
+    const ref = await new LibraryService(t.db).reference({ menuIds: [], ingredientIds: [30], userId: null })
     expect(ref.ingredients.get(30)).toMatchObject({ name: '鸡蛋', className: '禽蛋类', typeName: '动物', factor: 4.5 })
     expect([...(ref.ingredients.get(30)?.units ?? [])]).toEqual([
       ['克', 1],

@@ -1,6 +1,5 @@
 import { possibleIds, type Db } from './db.js'
-import { dishInfo, referenceLibrary } from './library.js'
-import { matchTypedIngredients, type CalculationReference, type TypedName, type CookingMethod, type GridFactors } from '../domain/calculation.js'
+import type { CookingMethod, GridFactors } from '../domain/calculation.js'
 import type { IngredientUnitInfo, UnitInfo } from '../domain/units.js'
 import type { DishLibrary, LibraryDishIngredient } from '../domain/dishes.js'
 
@@ -184,61 +183,6 @@ export async function loadGridFactors(db: Db): Promise<GridFactors> {
     if (factor !== undefined) byProvince.set(p.province_name, factor)
   }
   return { national: national ? Number(national.kg_co2_per_kwh) : NATIONAL_GRID_FALLBACK, byProvince }
-}
-
-/** What a calculation asks the reference for; the dish list and the calculation ask alike. */
-export interface ReferenceAsk {
-  menuIds: readonly number[]
-  ingredientIds: readonly number[]
-  /** Whose own dishes may be read besides the library's; null for the library only. */
-  userId: string | null
-  /** Typed ingredients (name and class) sent without a factor, to match against the library. */
-  typedNames?: readonly TypedName[]
-}
-
-/**
- * What a calculation over the given dishes and library ingredients reads: those dishes (library
- * dishes, and the user's own when a user is given), those ingredients with the units each allows
- * (every mass unit at its fixed grams, then the ingredient's own units), every unit, every
- * cooking method and the grid factors. The one reader of it: a dish's figure in the dish lists
- * and in a calculation come from the same reference.
- */
-export async function loadCalculationReference(db: Db, ask: ReferenceAsk): Promise<CalculationReference> {
-  const library = await referenceLibrary(db)
-  const names = ask.typedNames ?? []
-  const typedMatches = names.length === 0 ? new Map<string, number>() : matchTypedIngredients(names, library.ingredientNames)
-  // The library is in memory; only dishes it does not hold can be the user's own.
-  const ownIds = ask.userId ? possibleIds(ask.menuIds).filter((id) => !library.dishes.has(id)) : []
-  const ownRows =
-    ownIds.length === 0 || !ask.userId
-      ? []
-      : await db
-          .selectFrom('dish')
-          .select(['id', 'dish_name', 'cover_link', 'series_id', 'series_name', 'cook_method_id', 'snapshot', 'source_dish_id'])
-          .where('id', 'in', ownIds)
-          .where('owner_id', '=', ask.userId)
-          .execute()
-  let dishes = library.dishes
-  if (ownRows.length > 0) {
-    const merged = new Map(library.dishes)
-    for (const r of ownRows) {
-      const own = dishInfo(r)
-      // A copy made for a calculation is of the course of the library dish it was copied from.
-      const source = own.sourceId == null ? undefined : library.dishes.get(own.sourceId)
-      merged.set(r.id, source?.course ? { ...own, course: source.course } : own)
-    }
-    dishes = merged
-  }
-  // The whole library's ingredients: a calculation looks up only the ones it names.
-  return {
-    dishes,
-    ingredients: library.ingredients,
-    units: library.units,
-    noAmountUnits: library.noAmountUnits,
-    cookingMethods: library.cookingMethods,
-    grid: library.grid,
-    typedMatches,
-  }
 }
 
 /** What a sent dish record is checked against: the named library ingredients and every unit, method, cuisine and class. */

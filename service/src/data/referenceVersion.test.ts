@@ -9,7 +9,7 @@ import { calculateMenu } from '../domain/calculation.js'
 import { insertDishes, dishesByIds } from './dishes.js'
 import { insertCalculations } from './calculationWrites.js'
 import { calculationMaterials, findCalculation } from './calculationReads.js'
-import { loadCalculationReference } from './reference.js'
+import { LibraryService } from '../services/library.js'
 import { currentReferenceVersion } from './referenceVersion.js'
 
 /** A copy of the shipped data folder, to change as a newer version would. */
@@ -70,7 +70,7 @@ describe.each(testDatabases())('reference data versions on $name', ({ open }) =>
       },
     ])
     const request = { startTime: '2026-03-01', recordMenuList: [{ menuId: 1, count: 1, cookingType: 1, cookingHours: 0, recordMenuItemList: [{ rawMaterialsId: chicken, inputCount: 1000, unit: '克' }] }] }
-    const result = calculateMenu(request, await loadCalculationReference(t.db, { menuIds: [1], ingredientIds: [chicken], userId: null }))
+    const result = calculateMenu(request, await new LibraryService(t.db).reference({ menuIds: [1], ingredientIds: [chicken], userId: null }))
     calculationId = 'before-update'
     await insertCalculations(t.db, [
       { id: calculationId, userId: 'u1', isPerson: 1, diningName: '', homeLocation: '', result, level: 5, shareBeaten: 0, topDishes: [], topMaterials: [], createdAt: '2026-03-01T00:00:00.000Z' },
@@ -116,7 +116,7 @@ describe.each(testDatabases())('reference data versions on $name', ({ open }) =>
     expect(await idOf('藜麦')).toBe(Number(largest) + 1)
     expect(await idOf('芥蓝')).toBeUndefined()
     expect(await idOf('鸡胸肉')).toBeDefined()
-    const ref = await loadCalculationReference(t.db, { menuIds: [], ingredientIds: [chicken], userId: null })
+    const ref = await new LibraryService(t.db).reference({ menuIds: [], ingredientIds: [chicken], userId: null })
     expect(ref.ingredients.get(chicken)?.factor).toBe(6.5)
 
     // The user's dish and the stored calculation are as they were.

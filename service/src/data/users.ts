@@ -2,12 +2,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { UserTable } from './accountsTables.js'
 import { deleteCalculationsOfUser } from './calculationWrites.js'
-import { noteHeadsChanged } from './calculationReads.js'
-import { noteRemoved } from './standings.js'
 import { authenticationPictures } from './authentication.js'
 import { deleteUploadsOf, uploadNamesOf } from './uploads.js'
 import { privatePicturePath } from '../domain/pictures.js'
-import { forgetLogins } from './tokens.js'
 
 /** Users: their records, profiles, passwords and failed logins, and account deletion. */
 
@@ -153,8 +150,6 @@ export async function updateProfile(db: Conn, userId: string, change: ProfileCha
 
 export async function setUserType(db: Conn, userId: string, userType: number): Promise<void> {
   await db.updateTable('app_user').set({ user_type: userType }).where('id', '=', userId).execute()
-  // a login's lookup answers the mode
-  forgetLogins(db, { userId })
 }
 
 /** Sets a new password and ends every other login of the user, in one transaction. */
@@ -165,7 +160,6 @@ export async function changePassword(db: Conn, userId: string, passwordHash: str
     if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash)
     await others.execute()
   })
-  forgetLogins(db, { userId })
 }
 
 /** Counts a wrong password; after `limit` in a row the account is locked until `lockUntil`. */
@@ -195,18 +189,6 @@ export async function clearFailedLogins(db: Conn, userId: string): Promise<void>
  * login.
  */
 export async function deleteAccount(db: Conn, userId: string): Promise<string[]> {
-  try {
-    return await deleteAccountRows(db, userId)
-  } finally {
-    // Held standings and kept calculation heads are read again once the calculations are gone,
-    // and the logins once they are.
-    noteRemoved()
-    noteHeadsChanged()
-    forgetLogins(db, { userId })
-  }
-}
-
-async function deleteAccountRows(db: Conn, userId: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
     if (!user) return []

@@ -1,4 +1,4 @@
-import { calculateMenu, type CalculationReference } from './calculation.js'
+import { libraryPortion, type CalculationReference, type RequestDish } from './calculation.js'
 import { countAbove, type Standing } from './evaluation.js'
 
 /** A library dish's recipe of one portion. */
@@ -21,8 +21,8 @@ export class LibraryBaseline {
   constructor(recipes: readonly LibraryDishRecipe[], ref: CalculationReference) {
     const national: CalculationReference = { ...ref, grid: { national: ref.grid.national, byProvince: new Map() } }
     for (const recipe of recipes) {
-      const perPortion = portionEmission(recipe, national)
-      if (perPortion === null) continue
+      const perPortion = libraryPortion(recipeDish(recipe), national)?.perPortion
+      if (perPortion === undefined) continue
       this.all.push(perPortion)
       if (recipe.seriesId != null) {
         const list = this.bySeries.get(recipe.seriesId) ?? []
@@ -41,27 +41,13 @@ export class LibraryBaseline {
   }
 }
 
-/** One portion of a library recipe, or null when the recipe cannot be calculated. */
-function portionEmission(recipe: LibraryDishRecipe, ref: CalculationReference): number | null {
-  try {
-    const result = calculateMenu(
-      {
-        startTime: '2000-01-01',
-        homeLocation: '',
-        recordMenuList: [
-          {
-            menuId: recipe.id,
-            count: 1,
-            cookingType: recipe.cookMethodId,
-            cookingHours: recipe.minutes,
-            recordMenuItemList: recipe.items.map((i) => ({ rawMaterialsId: i.ingredientId, inputCount: i.amount, unit: i.unit })),
-          },
-        ],
-      },
-      ref,
-    )
-    return result.perPortion
-  } catch {
-    return null
+/** A library recipe as a calculation takes it: one portion, its own method and time. */
+export function recipeDish(recipe: LibraryDishRecipe): RequestDish {
+  return {
+    menuId: recipe.id,
+    count: 1,
+    cookingType: recipe.cookMethodId,
+    cookingHours: recipe.minutes,
+    recordMenuItemList: recipe.items.map((i) => ({ rawMaterialsId: i.ingredientId, inputCount: i.amount, unit: i.unit })),
   }
 }

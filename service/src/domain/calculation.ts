@@ -1,6 +1,7 @@
 import { badInput } from '../errors.js'
 import type { CalculationBody, CalculationRequestDish, CalculationRequestItem, KitchenFuel } from '../schemas/calculations.js'
 import { gradedPortions, isSideCourse } from './evaluation.js'
+import { calendarDay, dayText } from './days.js'
 import { matchName, nameIndex, normalizeName, type NamedDish, type NameIndex } from './nameMatching.js'
 
 /**
@@ -313,6 +314,19 @@ export function calculateMenu(request: CalculationRequest, ref: CalculationRefer
   }
 }
 
+/**
+ * One portion of a dish on its own, as the library shows it before any calculation: no region
+ * (so the national grid factor), the default kitchen, a fixed day. Null when the calculation
+ * refuses the dish. The dish lists' figure, the share-beaten baseline and the swaps all take it.
+ */
+export function libraryPortion(dish: RequestDish, ref: CalculationReference, bounds: CalculationBounds = calculationBounds): CalculationResult | null {
+  try {
+    return calculateMenu({ startTime: '2000-01-01', homeLocation: '', recordMenuList: [{ ...dish, count: 1 }] }, ref, bounds)
+  } catch {
+    return null
+  }
+}
+
 function calculateDish(
   dish: RequestDish,
   position: number,
@@ -495,7 +509,22 @@ export function typedNamesWithoutFactor(request: Pick<CalculationRequest, 'recor
   return [...names.values()]
 }
 
-const ingredientIndexes = new WeakMap<object, NameIndex<NamedDish>>()
+/** The library's ingredients by id, name and class: what typed names are matched against. */
+export type IngredientNames = ReadonlyArray<{ id: number; name: string; className: string }>
+
+/** The library's ingredients indexed for matching typed names, with the classes the library knows. */
+export interface IngredientIndex {
+  readonly named: NameIndex<NamedDish>
+  readonly classes: ReadonlySet<string>
+}
+
+/** Indexes the ingredients once, for every typed name matched against them (the library holds one per version). */
+export function ingredientIndex(library: IngredientNames): IngredientIndex {
+  return {
+    named: nameIndex(library.map((g) => ({ id: g.id, dishName: g.name, className: g.className }))),
+    classes: new Set(library.map((g) => g.className)),
+  }
+}
 
 /**
  * Classes whose ingredients may lend a factor to a typed ingredient of the class: its own, and
@@ -518,14 +547,8 @@ export const COMPATIBLE_CLASSES: ReadonlyMap<string, readonly string[]> = new Ma
  * borrow from any class. A close name counts only within one edit per three characters of the
  * typed name (so never for two-character names), the similarity below which nothing is borrowed.
  */
-export function matchTypedIngredients(
-  typed: readonly TypedName[],
-  library: ReadonlyArray<{ id: number; name: string; className: string }>,
-): Map<string, number> {
-  // indexed once per list of library ingredients (the library holds one per version)
-  let named = ingredientIndexes.get(library)
-  if (!named) ingredientIndexes.set(library, (named = nameIndex(library.map((g) => ({ id: g.id, dishName: g.name, className: g.className })))))
-  const known = new Set(library.map((g) => g.className))
+export function matchTypedIngredients(typed: readonly TypedName[], library: IngredientNames | IngredientIndex): Map<string, number> {
+  const { named, classes: known } = 'named' in library ? library : ingredientIndex(library)
   const matches = new Map<string, number>()
   for (const { name, className } of typed) {
     const classes = known.has(className) ? new Set(COMPATIBLE_CLASSES.get(className) ?? [className]) : undefined
@@ -630,10 +653,8 @@ export function calculationPeriod(startTime: string, endTime?: string): { startD
 export function parseDay(text: string): string | null {
   const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T].*)?$/.exec(text.trim())
   if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
-  return date.toISOString().slice(0, 10)
+  const day = calendarDay(`${match[1]}-${(match[2] ?? '').padStart(2, '0')}-${(match[3] ?? '').padStart(2, '0')}`)
+  return day && dayText(day)
 }
 
 function sum(values: number[]): number {

@@ -1,11 +1,11 @@
-import { finiteNumber, maxRowId } from './numbers.js'
+import { finiteNumber, kg, maxRowId } from './numbers.js'
 import { badInput } from '../errors.js'
-import { calculateMenu, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
+import { libraryPortion, unbounded, type CalculationReference, type RequestDish } from './calculation.js'
 import { allowedUnits, type IngredientUnitInfo, type UnitInfo } from './units.js'
 import type { DishBody, IngredientBody } from '../schemas/dishes.js'
 
-/** A dish as it is kept: one portion's recipe and its cooking. */
-export interface StoredDish {
+/** A dish saved in the library or by a user: one portion's recipe and its cooking. */
+export interface SavedDish {
   id: number
   /** null for the library. */
   ownerId: string | null
@@ -22,10 +22,10 @@ export interface StoredDish {
   cookSeconds: number
   coverLink: string
   price: string
-  ingredients: StoredIngredient[]
+  ingredients: SavedIngredient[]
 }
 
-export interface StoredIngredient {
+export interface SavedIngredient {
   /** null for an ingredient the user typed. */
   ingredientId: number | null
   ingName: string
@@ -40,7 +40,7 @@ export interface StoredIngredient {
   standardizingEmissionFactor: number
 }
 
-export type DishContent = Omit<StoredDish, 'id' | 'ownerId' | 'publicType' | 'snapshot' | 'sourceDishId'>
+export type DishContent = Omit<SavedDish, 'id' | 'ownerId' | 'publicType' | 'snapshot' | 'sourceDishId'>
 
 /** A number as the app sends it: a number, a numeric text as typed, or nothing. */
 export type Numeric = number | string | null | undefined
@@ -141,7 +141,7 @@ export function resolveDishContent(input: DishInput, library: DishLibrary, optio
   }
 }
 
-function resolveIngredient(item: IngredientInput, library: DishLibrary): StoredIngredient {
+function resolveIngredient(item: IngredientInput, library: DishLibrary): SavedIngredient {
   const id = readNumber(item.id, '原料编号')
   const unitName = (item.unit ?? '').trim()
   if (id !== null && id > 0) {
@@ -212,17 +212,17 @@ function readAmount(value: Numeric, name: string): number {
 }
 
 /** A library dish is open to everyone; a kept dish or a calculation copy only to its owner. */
-export function canRead(dish: Pick<StoredDish, 'ownerId'>, userId: string | null): boolean {
+export function canRead(dish: Pick<SavedDish, 'ownerId'>, userId: string | null): boolean {
   return dish.ownerId === null || dish.ownerId === userId
 }
 
 /** Only a user's own listed dish may be changed or deleted, and only by that user. */
-export function canChange(dish: Pick<StoredDish, 'ownerId' | 'snapshot'>, userId: string): boolean {
+export function canChange(dish: Pick<SavedDish, 'ownerId' | 'snapshot'>, userId: string): boolean {
   return dish.ownerId === userId && !dish.snapshot
 }
 
 /** The request form of a dish for the calculation, one portion. */
-export function toRequestDish(dish: StoredDish, count = 1): RequestDish {
+export function toRequestDish(dish: SavedDish, count = 1): RequestDish {
   return {
     cookingStyleId: dish.seriesId,
     cookingStyleName: dish.seriesName,
@@ -247,19 +247,13 @@ export function toRequestDish(dish: StoredDish, count = 1): RequestDish {
  * calculation, with the national grid factor since no region is known yet. A recipe the
  * library can no longer resolve shows 0 rather than failing the whole list.
  */
-export function portionEmission(dish: StoredDish, ref: CalculationReference): number {
-  try {
-    const result = calculateMenu({ startTime: '2000-01-01', recordMenuList: [toRequestDish(dish)] }, ref, unbounded)
-    return roundKg(result.dishes[0]?.oneEmission ?? 0)
-  } catch {
-    return 0
-  }
+export function portionEmission(dish: SavedDish, ref: CalculationReference): number {
+  return kg(libraryPortion(toRequestDish(dish), ref, unbounded)?.dishes[0]?.oneEmission ?? 0)
 }
 
-export const roundKg = (kg: number) => Math.round(kg * 1000) / 1000
 
 /** The dish record the app reads (cart, lists, editor). */
-export function toDishRecord(dish: StoredDish, gcg: number, cookMethodName: string) {
+export function toDishRecord(dish: SavedDish, gcg: number, cookMethodName: string) {
   return {
     id: dish.id,
     dishName: dish.dishName,
@@ -294,6 +288,6 @@ export type DishRecord = ReturnType<typeof toDishRecord>
 /** Whether two dish contents would be kept alike: an import that brings the same again changes nothing. */
 export function sameContent(a: DishContent, b: DishContent): boolean {
   const head = (c: DishContent) => [c.dishName, c.seriesId, c.seriesName, c.cookMethodId, c.cookMinutes, c.cookSeconds, c.coverLink, c.price]
-  const line = (g: StoredIngredient) => [g.ingredientId, g.ingName, g.classId, g.className, g.amount, g.unitId, g.unitName, g.publicType, g.standardizing, g.standardizingEmissionFactor]
+  const line = (g: SavedIngredient) => [g.ingredientId, g.ingName, g.classId, g.className, g.amount, g.unitId, g.unitName, g.publicType, g.standardizing, g.standardizingEmissionFactor]
   return JSON.stringify([head(a), a.ingredients.map(line)]) === JSON.stringify([head(b), b.ingredients.map(line)])
 }

@@ -1,4 +1,5 @@
 import { LEVEL_LIMITS, levelOf, type Level } from './evaluation.js'
+import { roundTo } from './numbers.js'
 
 /** The constants behind the everyday equivalents, read from the reference data. */
 export interface EquivalentConstants {
@@ -22,13 +23,13 @@ export interface Equivalents {
 }
 
 /** One decimal: the equivalents are orders of magnitude, not measurements. */
-const tenth = (value: number) => Math.round(value * 10) / 10
+const tenth = (value: number) => roundTo(value, 1)
 
 /** What `kg` of CO2e equals in everyday terms; a grid factor of 0 or less gives 0 kWh. */
 export function equivalentsOf(kg: number, gridFactor: number, constants: EquivalentConstants): Equivalents {
   const amount = Number.isFinite(kg) && kg > 0 ? kg : 0
   return {
-    kg: Math.round(amount * 1000) / 1000,
+    kg: roundTo(amount, 3),
     carKm: tenth(amount / constants.petrolCarKgPerKm),
     kwh: gridFactor > 0 ? tenth(amount / gridFactor) : 0,
     gridFactor,

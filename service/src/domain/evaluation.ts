@@ -1,3 +1,5 @@
+import { roundTo } from './numbers.js'
+
 /**
  * The low-carbon level and the share of restaurants beaten.
  *
@@ -76,7 +78,7 @@ export function shareBeaten(stored: Standing, library: Standing): number {
 
 /** The share as the app shows it: "62%". */
 export function percentageText(share: number): string {
-  return `${Math.round(share)}%`
+  return `${roundTo(share, 0)}%`
 }
 
 /** How many of the ascending `sorted` values are strictly above `value`. */

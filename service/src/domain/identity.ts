@@ -1,3 +1,5 @@
+import { calendarDay } from './days.js'
+
 /**
  * Checks of the two identifying numbers users submit: the 18-character resident identity number
  * (check character by ISO 7064 MOD 11-2) and the unified social credit code (GB 32100, check
@@ -34,12 +36,7 @@ export function identityNumberProblem(value: string): string | null {
 }
 
 function isCalendarDate(yyyymmdd: string): boolean {
-  const year = Number(yyyymmdd.slice(0, 4))
-  const month = Number(yyyymmdd.slice(4, 6))
-  const day = Number(yyyymmdd.slice(6, 8))
-  if (year < 1900 || month < 1 || month > 12 || day < 1) return false
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  return Number(yyyymmdd.slice(0, 4)) >= 1900 && calendarDay(yyyymmdd, 'YYYYMMDD') !== null
 }
 
 /** The 31 characters of a credit code: digits and capitals without I, O, Z, S and V. */

@@ -1,5 +1,5 @@
 import { maxImportLines } from '../schemas/limits.js'
-import { matchName, maxMatchesPerName, normalizeName } from './nameMatching.js'
+import { matchName, maxMatchesPerName, nameIndex, normalizeName, type NameIndex, type NamedDish } from './nameMatching.js'
 import type { ImportField, ImportRowBody } from '../schemas/dishes.js'
 
 /**
@@ -113,7 +113,8 @@ function matchOne(name: string, entries: ReadonlyArray<{ id: number; name: strin
 export function matchMenu(rows: readonly ImportRow[], library: ImportLibrary): ImportDish[] {
   const dishes: ImportDish[] = []
   const firstRowOf = new Map<string, number>()
-  const ingredients = library.ingredientNames.map((g) => ({ id: g.id, dishName: g.name }))
+  // indexed once for every line of the menu
+  const ingredients = nameIndex(library.ingredientNames.map((g) => ({ id: g.id, dishName: g.name })))
   let current: ImportDish | undefined
   for (const raw of rows) {
     const r = trimmed(raw)
@@ -193,7 +194,7 @@ function startDish(r: ImportRow, name: string, library: ImportLibrary, firstRowO
   }
 }
 
-function matchLine(r: ImportRow, library: ImportLibrary, ingredients: ReadonlyArray<{ id: number; dishName: string }>): ImportLine {
+function matchLine(r: ImportRow, library: ImportLibrary, ingredients: NameIndex<NamedDish>): ImportLine {
   const problems: ImportProblem[] = []
   const problem = (field: ImportField, message: string) => problems.push({ row: r.row, field, message })
   // The rule of typed ingredients in a calculation: a match keeps the name's head (鸡蛋面 is no

@@ -76,15 +76,9 @@ export interface NameIndex<T extends NamedDish> {
   readonly byChar: ReadonlyMap<string, readonly number[]>
 }
 
-const indexes = new WeakMap<readonly NamedDish[], NameIndex<NamedDish>>()
-
-/** The index of a list of dishes; the same list asked again answers the index made before. */
+/** The index of a list of dishes; whoever asks the same list again keeps the index it got. */
 export function nameIndex<T extends NamedDish>(dishes: readonly T[]): NameIndex<T> {
-  const known = indexes.get(dishes) as NameIndex<T> | undefined
-  if (known) return known
-  const index = buildIndex(dishes, dishes.map((dish) => normalizeName(dish.dishName)))
-  indexes.set(dishes, index as unknown as NameIndex<NamedDish>)
-  return index
+  return buildIndex(dishes, dishes.map((dish) => normalizeName(dish.dishName)))
 }
 
 /** One index over the dishes of two, in their order (a user's own dishes after the library's). */

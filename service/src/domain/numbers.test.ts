@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { finiteNumber, maxRowId, readRangedNumber } from './numbers.js'
+import { finiteNumber, maxRowId, readRangedNumber, kg, kg4, roundTo } from './numbers.js'
 
 describe('finiteNumber', () => {
   it.each([
@@ -56,5 +56,22 @@ describe('readRangedNumber', () => {
     [String(maxRowId + 1), { maximum: maxRowId, integer: true }, { problem: 'outOfRange' }],
   ])('reads %j within %j as %j', (value, range, expected) => {
     expect(readRangedNumber(value, range)).toEqual(expected)
+  })
+})
+
+describe('roundTo', () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [1 / 3, 2, 0.33],
+    [2 / 3, 1, 0.7],
+    [0.0104166666, 8, 0.01041667],
+    [12.3456, 3, 12.346],
+  ])('rounds %d to %d decimals as %d', (value, places, expected) => {
+    expect(roundTo(value, places)).toBe(expected)
+  })
+
+  it('gives kilograms to the gram and consumptions to a tenth of a gram', () => {
+    expect([kg(1.23456), kg4(1.23456)]).toEqual([1.235, 1.2346])
   })
 })

@@ -31,3 +31,22 @@ export function readRangedNumber(value: unknown, range: NumberRange): { value: n
   }
   return { value: n }
 }
+
+/**
+ * `value` rounded to `places` decimals as `Math.round` rounds (a half goes up): every figure the
+ * service rounds goes through here, so each is rounded the same way.
+ */
+export function roundTo(value: number, places: number): number {
+  const scale = 10 ** places
+  return Math.round(value * scale) / scale
+}
+
+/** Kilograms as answered: to the gram, so sums of rounded parts stay within a gram of the total. */
+export function kg(value: number): number {
+  return roundTo(value, 3)
+}
+
+/** Consumed quantities in kg, to four decimals as the reports show them. */
+export function kg4(value: number): number {
+  return roundTo(value, 4)
+}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { evaluationTops, materialRanking, menuRanking, periodFigures, periodOf, typeGroups, type StoredDish, type StoredMaterial } from './statistics.js'
+import { evaluationTops, materialRanking, menuRanking, periodFigures, periodOf, typeGroups, type CalculationDish, type CalculationMaterial } from './statistics.js'
 import type { DishResult } from './calculation.js'
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
-const dish = (position: number, menuId: number, menuName: string, count: number, oneEmission: number, cuisine = 1): StoredDish => ({
+const dish = (position: number, menuId: number, menuName: string, count: number, oneEmission: number, cuisine = 1): CalculationDish => ({
   position,
   menuId,
   sourceMenuId: menuId,
@@ -16,7 +16,7 @@ const dish = (position: number, menuId: number, menuName: string, count: number,
   oneEmission,
   totalGcg: count * oneEmission,
 })
-const material = (name: string, totalGcg: number, typeName = '植物', id: number | null = null): StoredMaterial => ({
+const material = (name: string, totalGcg: number, typeName = '植物', id: number | null = null): CalculationMaterial => ({
   dishPosition: 0,
   rawMaterialsId: id,
   name,
@@ -168,7 +168,7 @@ describe('periodFigures', () => {
   })
 
   it('tells the part of the total that comes from the cooking energy, weighted as the dishes', () => {
-    const cooked = (d: StoredDish, cookingGcg: number): StoredDish => ({ ...d, cookingGcg })
+    const cooked = (d: CalculationDish, cookingGcg: number): CalculationDish => ({ ...d, cookingGcg })
     const figures = periodFigures({ start: '2026-03-05', end: '2026-03-05' }, [
       { ...week, dishes: [cooked(week.dishes[0], 0.5)] },
       { ...meal, dishes: [cooked(meal.dishes[0], 1)] },

@@ -1,9 +1,11 @@
 import { DATE_RANGES, MENU_ORDERS, type DateRange, type MenuOrder } from '../schemas/limits.js'
 import { dominantCuisine, type Cuisine, type DishResult } from './calculation.js'
 import { gradedPortions } from './evaluation.js'
+import { roundTo } from './numbers.js'
+import { dayNumber, dayText, utcDay } from './days.js'
 
 /** A dish of a stored calculation, figures as stored. */
-export interface StoredDish {
+export interface CalculationDish {
   position: number
   menuId: number
   /** The dish `menuId` was copied from (itself when no copy); null when unknown. */
@@ -25,7 +27,7 @@ export interface StoredDish {
 }
 
 /** A raw material of a stored calculation. */
-export interface StoredMaterial {
+export interface CalculationMaterial {
   dishPosition: number
   rawMaterialsId: number | null
   name: string
@@ -59,8 +61,8 @@ export { MENU_ORDERS, type MenuOrder }
  * when that is unknown), so a dish listed twice or calculated twice is one entry with its
  * portions and emission summed. The entry keeps the `menuId` of its first copy.
  */
-export function menuRanking(dishes: readonly StoredDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: StoredDish) => number = () => 1): MenuEntry[] {
-  const byDish = new Map<string, { first: StoredDish; count: number; total: number; low: number; high: number }>()
+export function menuRanking(dishes: readonly CalculationDish[], orderBy: MenuOrder | 'emission' = 'emission', weight: (d: CalculationDish) => number = () => 1): MenuEntry[] {
+  const byDish = new Map<string, { first: CalculationDish; count: number; total: number; low: number; high: number }>()
   for (const dish of dishes) {
     const w = weight(dish)
     const key = dish.sourceMenuId != null ? `id:${dish.sourceMenuId}` : `name:${dish.menuName}`
@@ -110,7 +112,7 @@ export interface MaterialEntry {
 }
 
 /** The raw materials of a menu summed over its dishes (by library id, a typed one by name), highest emission first. */
-export function materialRanking(materials: readonly StoredMaterial[], weight: (m: StoredMaterial) => number = () => 1): MaterialEntry[] {
+export function materialRanking(materials: readonly CalculationMaterial[], weight: (m: CalculationMaterial) => number = () => 1): MaterialEntry[] {
   const totals = materialTotals(materials, weight)
   const total = sum(totals.map((e) => e.emission))
   return totals
@@ -126,7 +128,7 @@ export function materialRanking(materials: readonly StoredMaterial[], weight: (m
     .sort(byEmission)
 }
 
-type Totalled = Pick<StoredMaterial, 'rawMaterialsId' | 'name' | 'totalGcg' | 'consumptionKg'>
+type Totalled = Pick<CalculationMaterial, 'rawMaterialsId' | 'name' | 'totalGcg' | 'consumptionKg'>
 
 /** Each raw material's summed emission and consumption, in the order materials first appear. */
 function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m: M) => number): Array<{ first: M; emission: number; consumption: number }> {
@@ -149,7 +151,7 @@ function materialTotals<M extends Totalled>(materials: readonly M[], weight: (m:
  * The kg of dishes' emission that come from the cooking energy (the rest comes from their raw
  * materials): each dish's cooking part of one portion times its portions, weighted as the dish.
  */
-export function cookingTotal(dishes: readonly StoredDish[], weight: (d: StoredDish) => number = () => 1): number {
+export function cookingTotal(dishes: readonly CalculationDish[], weight: (d: CalculationDish) => number = () => 1): number {
   return sum(dishes.map((d) => (d.cookingGcg ?? 0) * d.count * weight(d)))
 }
 
@@ -225,7 +227,7 @@ class Totals {
 
 function shareText(part: number, total: number): string {
   const share = total > 0 ? (100 * part) / total : 0
-  return `${Math.round(share * 10) / 10}%`
+  return `${roundTo(share, 1)}%`
 }
 
 // ---- Periods ----
@@ -240,21 +242,19 @@ export interface Period {
 
 /** The day, the week (Monday to Sunday), the month or the year that holds `date` ("yyyy-mm-dd"). */
 export function periodOf(date: string, range: DateRange): Period {
-  const day = dayNumber(date)
-  const d = new Date(day * DAY_MS)
-  const y = d.getUTCFullYear()
-  const m = d.getUTCMonth()
+  const day = utcDay(date)
   switch (range) {
     case 'day':
       return { start: date, end: date }
     case 'week': {
-      const monday = day - ((d.getUTCDay() + 6) % 7)
-      return { start: dayText(monday), end: dayText(monday + 6) }
+      // Monday to Sunday: dayjs counts the week from Sunday (0).
+      const monday = day.subtract((day.day() + 6) % 7, 'day')
+      return { start: dayText(monday), end: dayText(monday.add(6, 'day')) }
     }
     case 'month':
-      return { start: isoDay(Date.UTC(y, m, 1)), end: isoDay(Date.UTC(y, m + 1, 0)) }
+      return { start: dayText(day.startOf('month')), end: dayText(day.endOf('month')) }
     case 'year':
-      return { start: isoDay(Date.UTC(y, 0, 1)), end: isoDay(Date.UTC(y, 11, 31)) }
+      return { start: dayText(day.startOf('year')), end: dayText(day.endOf('year')) }
   }
 }
 
@@ -275,8 +275,8 @@ export interface PeriodCalculation {
   id: string
   startDate: string
   endDate: string
-  dishes: StoredDish[]
-  materials: StoredMaterial[]
+  dishes: CalculationDish[]
+  materials: CalculationMaterial[]
 }
 
 export interface PeriodFigures {
@@ -316,8 +316,8 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     for (let day = from; day <= to; day++) coveredDays.add(day)
   }
   const inPeriod = calculations.filter((c) => (weightOf.get(c.id) ?? 0) > 0)
-  const dishWeights = new Map<StoredDish, number>()
-  const materialWeights = new Map<StoredMaterial, number>()
+  const dishWeights = new Map<CalculationDish, number>()
+  const materialWeights = new Map<CalculationMaterial, number>()
   for (const calc of inPeriod) {
     const w = weightOf.get(calc.id) ?? 0
     for (const d of calc.dishes) dishWeights.set(d, w)
@@ -346,20 +346,6 @@ export function periodFigures(period: Period, calculations: readonly PeriodCalcu
     materials,
     groups: typeGroups(materials),
   }
-}
-
-const DAY_MS = 24 * 3600 * 1000
-
-function dayNumber(day: string): number {
-  return Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS)
-}
-
-function dayText(day: number): string {
-  return isoDay(day * DAY_MS)
-}
-
-function isoDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10)
 }
 
 function sum(values: number[]): number {

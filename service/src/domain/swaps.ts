@@ -1,3 +1,5 @@
+import { roundTo } from './numbers.js'
+
 /**
  * Lower-emission swaps for a calculation's dishes.
  *
@@ -109,7 +111,7 @@ export interface SwapLibrary {
 /** How many of the dishes that emit most get swaps. */
 export const SWAP_DISHES = 3
 
-const gram = (value: number) => Math.round(value * 1000) / 1000
+const gram = (value: number) => roundTo(value, 3)
 
 function saving(perPortion: number, dish: Pick<SwapDish, 'oneEmission' | 'count'>): Saving | null {
   // A thousandth of a gram of slack, so a saving of exactly a tenth is not lost to rounding.
@@ -117,7 +119,7 @@ function saving(perPortion: number, dish: Pick<SwapDish, 'oneEmission' | 'count'
   return {
     savingPerPortion: gram(perPortion),
     saving: gram(perPortion * dish.count),
-    percent: Math.round((100 * perPortion) / dish.oneEmission),
+    percent: roundTo((100 * perPortion) / dish.oneEmission, 0),
   }
 }
 

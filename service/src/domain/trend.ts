@@ -1,6 +1,8 @@
 import { maxTrendMonths } from '../schemas/limits.js'
 import { levelOf, type Level } from './evaluation.js'
 import { periodFigures, periodOf, type Period, type PeriodCalculation } from './statistics.js'
+import { roundTo } from './numbers.js'
+import { dayText, utcDay } from './days.js'
 
 export { maxTrendMonths }
 
@@ -19,14 +21,9 @@ export interface TrendMonth {
 
 /** The `count` calendar months that end with the month of `date`, oldest first. */
 export function trendMonths(date: string, count: number): Period[] {
-  const [y, m] = date.split('-').map(Number) as [number, number]
+  const first = utcDay(date).startOf('month')
   const months: Period[] = []
-  for (let back = count - 1; back >= 0; back--) {
-    const index = y * 12 + (m - 1) - back
-    const year = Math.floor(index / 12)
-    const month = (index % 12) + 1
-    months.push(periodOf(`${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`, 'month'))
-  }
+  for (let back = count - 1; back >= 0; back--) months.push(periodOf(dayText(first.subtract(back, 'month')), 'month'))
   return months
 }
 
@@ -44,11 +41,11 @@ export function trendOf(months: readonly Period[], calculations: readonly Period
       calculationId: meets[meets.length - 1]?.id ?? null,
       month,
       totalGcg: round(figures.totalGcg),
-      portions: Math.round(figures.portions * 100) / 100,
+      portions: roundTo(figures.portions, 2),
       avgEmission: round(figures.perPortion),
       level: levelOf(figures.perPortion),
     }
   })
 }
 
-const round = (kg: number) => Math.round(kg * 100) / 100
+const round = (kg: number) => roundTo(kg, 2)

@@ -1,5 +1,4 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
-import { lookUpToken } from '../data/tokens.js'
 import { hashToken, tokenFromAuthorization } from '../domain/tokens.js'
 import { createSenders, type Senders } from '../senders/index.js'
 import { codeKey } from '../storage/codeKey.js'
@@ -42,7 +41,7 @@ export function registerAuth(app: FastifyInstance): void {
       request.badToken = true
       return done()
     }
-    lookUpToken(app.db, hashToken(token), context.now()).then((found) => {
+    app.services.accounts.lookUp(hashToken(token), context.now()).then((found) => {
       if (found.status === 'valid') request.session = { id: found.userId, userType: found.userType }
       else request.badToken = true
       done()

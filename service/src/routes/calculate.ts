@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { api } from './shared/api.js'
@@ -6,27 +5,16 @@ import * as schemas from '../schemas/calculations.js'
 import { ok } from '../envelope.js'
 import { badInput, notFound, PublicError, Code } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import {
-  calculationDishes,
-  calculationMaterials,
-  listCalculations,
-  type CalculationRow,
-  type StoredDishDetail,
-  type StoredMaterialDetail,
-} from '../data/calculationReads.js'
-import { claimCalculation, insertCalculation } from '../data/calculationWrites.js'
-import { cuisineStanding } from '../data/baseline.js'
-import { loadCalculationReference } from '../data/reference.js'
-import { findUserById } from '../data/users.js'
-import { calculateMenu, parseDay, typedIngredientNotes, typedNamesWithoutFactor } from '../domain/calculation.js'
-import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
-import { evaluationTops } from '../domain/statistics.js'
-import { kg, kg4 } from '../domain/calculationAccess.js'
-import { libraryBaseline, readableCalculation } from './shared/calculations.js'
+import type { CalculationRow, CalculationDishDetail, CalculationMaterialDetail } from '../data/calculationReads.js'
+import { parseDay, typedIngredientNotes } from '../domain/calculation.js'
+import { percentageText } from '../domain/evaluation.js'
+import { kg, kg4 } from '../domain/numbers.js'
+import { readableCalculation } from './shared/calculations.js'
 
 
 export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { calculations, statistics } = app.services
 
   app.post(api('app', 'calculate/execute'), { schema: schemas.calculate, onRequest: app.limited('anonymousCalculation', 'signedInCalculation') }, async (request) =>
     ok(await storeCalculation(app, request.body, optionalUser(request)?.id ?? null)),
@@ -44,11 +32,7 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
     if (from && to && to < from) throw badInput('结束日期不能早于开始日期')
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 20
-    const { rows, hasNextPage } = await listCalculations(app.db, { userId: user.id, isPerson: body.isPerson ?? null, from, to, page, pageSize })
-    const dishes = await calculationDishes(
-      app.db,
-      rows.map((r) => r.id),
-    )
+    const { rows, hasNextPage, dishes } = await calculations.list({ userId: user.id, isPerson: body.isPerson ?? null, from, to, page, pageSize })
     return ok({
       pageNum: page,
       pageSize,
@@ -62,12 +46,11 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   })
 
   app.get(api('manage', 'calculate/record/getCalculateRecordDetail'), { schema: schemas.getCalculateRecordDetail }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.id)
-    const [dishes, materials] = await Promise.all([calculationDishes(app.db, [row.id]), calculationMaterials(app.db, [row.id])])
-    const items = materials.get(row.id) ?? []
+    const row = await readableCalculation(calculations, request, request.query.id)
+    const [dishes, items] = await Promise.all([statistics.dishes(row.id), statistics.materials(row.id)])
     return ok({
       ...recordHead(row),
-      recordMenuList: (dishes.get(row.id) ?? []).map((d) => ({
+      recordMenuList: dishes.map((d) => ({
         ...dishAnswer(d),
         recordMenuItemList: items.filter((m) => m.dishPosition === d.position).map(materialAnswer),
       })),
@@ -75,16 +58,16 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
   })
 
   app.get(api('app', 'calculate/getCalculateRecordDetail'), { schema: schemas.getRecordDetail }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.id)
-    const dish = (await calculationDishes(app.db, [row.id])).get(row.id)?.find((d) => d.menuId === request.query.menuId)
+    const row = await readableCalculation(calculations, request, request.query.id)
+    const dish = (await statistics.dishes(row.id)).find((d) => d.menuId === request.query.menuId)
     if (!dish) throw notFound('该菜品不在这次计算中')
-    const materials = (await calculationMaterials(app.db, [row.id], dish.position)).get(row.id) ?? []
+    const materials = await statistics.materials(row.id, dish.position)
     return ok({ id: row.id, ...dishAnswer(dish), recordMenuItemList: materials.map(materialAnswer) })
   })
 
   app.post(api('app', 'calculate/modifyCalcRecord'), { schema: schemas.modifyCalcRecord }, async (request) => {
     const user = requireUser(request)
-    const outcome = await claimCalculation(app.db, request.body.calcId, user.id)
+    const outcome = await calculations.claim(request.body.calcId, user.id)
     if (outcome === 'missing') throw notFound('计算记录不存在')
     if (outcome === 'other') throw new PublicError(Code.forbidden, '这条计算记录属于其他账号', 403)
     return ok(null)
@@ -93,51 +76,16 @@ export const calculateRoutes: FastifyPluginAsync = async (fastify) => {
 
 /** Calculates, evaluates and stores a menu; answers the new calculation's id and headline figures. */
 async function storeCalculation(app: FastifyInstance, body: schemas.CalculationBody, userId: string | null) {
-  const ref = await loadCalculationReference(app.db, {
-    menuIds: body.recordMenuList.map((d) => d.menuId),
-    ingredientIds: body.recordMenuList.flatMap((d) => (d.recordMenuItemList ?? []).map((i) => i.rawMaterialsId ?? 0).filter((id) => id > 0)),
-    userId,
-    typedNames: typedNamesWithoutFactor(body),
-  })
-  const result = calculateMenu(body, ref)
-  const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, result.cuisine.id, result.perPortion)])
-  const share = shareBeaten(stored, baseline.standing(result.cuisine.id, result.perPortion))
-  const level = levelOf(result.perPortion)
-  const tops = evaluationTops(result.dishes)
-  const id = randomBytes(16).toString('base64url')
-  const isPerson = body.isPerson ?? 1
-  await insertCalculation(app.db, {
-    id,
-    userId,
-    isPerson,
-    diningName: await diningNameOf(app, body.diningName, isPerson, userId),
-    homeLocation: (body.homeLocation ?? '').trim(),
-    result,
-    level,
-    shareBeaten: share,
-    topDishes: tops.dishes,
-    topMaterials: tops.materials,
-    createdAt: new Date().toISOString(),
-  })
+  const { id, result, level, shareBeaten } = await app.services.calculations.calculate(body, userId)
   return {
     id,
     totalGcg: kg(result.totalGcg),
     totalGcgLow: kg(result.totalGcgLow ?? result.totalGcg),
     totalGcgHigh: kg(result.totalGcgHigh ?? result.totalGcg),
     level,
-    percentage: percentageText(share),
+    percentage: percentageText(shareBeaten),
     ...typedIngredientNotes(result.dishes),
   }
-}
-
-/**
- * The restaurant a calculation is stored under: the name sent, else, for a signed-in restaurant
- * calculation (quick calculation sends none), the restaurant name of the user's profile.
- */
-async function diningNameOf(app: FastifyInstance, sent: string | undefined, isPerson: number, userId: string | null): Promise<string> {
-  const name = (sent ?? '').trim()
-  if (name || isPerson !== 0 || userId === null) return name
-  return ((await findUserById(app.db, userId))?.restaurantName ?? '').trim()
 }
 
 function optionalDay(text: string | undefined, what: string): string | null {
@@ -162,7 +110,7 @@ function recordHead(row: CalculationRow) {
   }
 }
 
-function dishAnswer(d: StoredDishDetail) {
+function dishAnswer(d: CalculationDishDetail) {
   return {
     menuId: d.menuId,
     menuName: d.menuName,
@@ -180,7 +128,7 @@ function dishAnswer(d: StoredDishDetail) {
   }
 }
 
-function materialAnswer(m: StoredMaterialDetail) {
+function materialAnswer(m: CalculationMaterialDetail) {
   return {
     rawMaterialsId: m.rawMaterialsId ?? 0,
     rawMaterials: m.name,

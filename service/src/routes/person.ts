@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { api } from './shared/api.js'
-import { changePassword, findUserById, findUserByUsername, pictureInUse, updateProfile } from '../data/users.js'
+import { findUserById, findUserByUsername, pictureInUse, updateProfile } from '../data/users.js'
 import { emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
 import { isUniqueViolation } from '../data/db.js'
 import { newPasswordProblem, usernameProblem } from '../domain/accountRules.js'
@@ -43,7 +43,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (problem) throw badInput(problem)
       const current = tokenFromAuthorization(request.headers.authorization)
       // other devices signed in with the old password are signed out; this one stays
-      await changePassword(app.db, user.id, await hashPassword(newPassword), current ? hashToken(current) : undefined)
+      await app.services.accounts.changePassword(user.id, await hashPassword(newPassword), current ? hashToken(current) : undefined)
       return ok(null)
     },
   )

@@ -5,52 +5,44 @@ import * as schemas from '../schemas/statistics.js'
 import { ok } from '../envelope.js'
 import { badInput } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
-import { calculationDishes, calculationMaterials, calculationsStamp, periodCalculations } from '../data/calculationReads.js'
-import { cuisineStanding } from '../data/baseline.js'
-import type { Db } from '../data/db.js'
 import { parseDay } from '../domain/calculation.js'
-import { levelOf, percentageText, shareBeaten } from '../domain/evaluation.js'
+import { todayText } from '../domain/days.js'
+import { levelOf, percentageText } from '../domain/evaluation.js'
 import {
   cookingTotal,
   daysIn,
   materialRanking,
   menuRanking,
-  periodFigures,
   periodOf,
   topThree,
   typeGroups,
   type MaterialEntry,
-  type Period,
-  type PeriodFigures,
   type MenuEntry,
 } from '../domain/statistics.js'
-import { kg, kg4 } from '../domain/calculationAccess.js'
-import { trendMonths, trendOf } from '../domain/trend.js'
-import { libraryBaseline, readableCalculation } from './shared/calculations.js'
+import { kg, kg4, roundTo } from '../domain/numbers.js'
+import { trendMonths } from '../domain/trend.js'
+import { readableCalculation } from './shared/calculations.js'
 
 
 export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { calculations, statistics } = app.services
 
   // The user's last months, oldest first, each with the figures its month statistics give.
   app.post(api('app', 'statistics/trend'), { schema: schemas.getTrend }, async (request) => {
     const user = requireUser(request)
-    const date = request.body.date ? parseDay(request.body.date) : new Date().toISOString().slice(0, 10)
+    const date = request.body.date ? parseDay(request.body.date) : todayText()
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
     const months = trendMonths(date, request.body.months ?? 12)
-    const first = months[0]
-    const last = months[months.length - 1]
-    if (!first || !last) return ok([])
-    const calculations = await periodCalculations(app.db, user.id, request.body.isPerson ?? null, { start: first.start, end: last.end })
-    return ok(trendOf(months, calculations))
+    return ok(await statistics.trend(user.id, request.body.isPerson ?? null, months))
   })
 
   app.get(api('manage', 'statistics/carbonFootprint'), { schema: schemas.getCarbonFootprint }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.calculateId)
+    const row = await readableCalculation(calculations, request, request.query.calculateId)
     // The evaluation is stored whole; the dishes are read only to name a style other than the cuisine.
     const askedStyle = Number(request.query.cookingStyleId)
     // The dishes tell the cooking energy's part, and the name of a style other than the cuisine.
-    const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
+    const dishes = await statistics.dishes(row.id)
     let styleName = row.cuisine_name
     if (Number.isInteger(askedStyle) && askedStyle > 0 && askedStyle !== row.cuisine_id) {
       styleName = dishes.find((d) => d.cookingStyleId === askedStyle)?.cookingStyleName ?? row.cuisine_name
@@ -93,20 +85,20 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
   })
 
   app.get(api('manage', 'statistics/getMenuStatisticsTopResult'), { schema: schemas.getMenuStatisticsTopResult }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.calculateId)
-    const dishes = (await calculationDishes(app.db, [row.id])).get(row.id) ?? []
+    const row = await readableCalculation(calculations, request, request.query.calculateId)
+    const dishes = await statistics.dishes(row.id)
     return ok(menuRanking(dishes, request.query.orderBy ?? 1).map(menuAnswer))
   })
 
   app.get(api('manage', 'statistics/getRawMaterialsStatisticsTopResult'), { schema: schemas.getRawMaterialsStatisticsTopResult }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.calculateId)
-    const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
+    const row = await readableCalculation(calculations, request, request.query.calculateId)
+    const materials = await statistics.materials(row.id)
     return ok(materialRanking(materials).map(materialAnswer))
   })
 
   app.get(api('manage', 'statistics/getRawTypeGroup'), { schema: schemas.getYuanType }, async (request) => {
-    const row = await readableCalculation(app.db, request, request.query.calculateId)
-    const materials = (await calculationMaterials(app.db, [row.id])).get(row.id) ?? []
+    const row = await readableCalculation(calculations, request, request.query.calculateId)
+    const materials = await statistics.materials(row.id)
     return ok(typeGroups(materialRanking(materials)).map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })))
   })
 
@@ -116,14 +108,10 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
     if (!date) throw badInput('日期格式不正确，应为 年-月-日')
     const period = periodOf(date, request.body.dateRange)
     const isPerson = request.body.isPerson ?? null
-    const figures = await periodFiguresOf(app.db, user.id, isPerson, period)
+    const figures = await statistics.period(user.id, isPerson, period)
     // A period without calculations has no level and no share: the screens show their empty state.
     const empty = figures.dishes.length === 0
-    let share: number | null = null
-    if (!empty) {
-      const [baseline, stored] = await Promise.all([libraryBaseline(app.db), cuisineStanding(app.db, figures.cuisine.id, figures.perPortion)])
-      share = shareBeaten(stored, baseline.standing(figures.cuisine.id, figures.perPortion))
-    }
+    const share = empty ? null : await calculations.shareBeaten(figures.cuisine.id, figures.perPortion)
     const level = empty ? null : levelOf(figures.perPortion)
     const percent = share === null ? null : percentageText(share)
     return ok({
@@ -138,7 +126,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       avgEmission: kg(figures.perPortion),
       personAvgGcg: kg(figures.dailyAvg),
       oneDishAvgEmission: kg(figures.oneDishAvg),
-      portions: Math.round(figures.portions * 100) / 100,
+      portions: roundTo(figures.portions, 2),
       cuisine: figures.cuisine.name,
       // The period's evaluation in the form of a calculation's.
       evaluate: {
@@ -154,7 +142,7 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personDishList: figures.dishes.map((d) => ({
         menuId: d.menuId,
         dishName: d.menuName,
-        count: Math.round(d.count * 100) / 100,
+        count: roundTo(d.count, 2),
         oneEmission: kg(d.oneEmission),
         emission: kg(d.carbonEmission),
       })),
@@ -170,28 +158,6 @@ export const statisticsRoutes: FastifyPluginAsync = async (fastify) => {
       personRawTypeList: figures.groups.map((g) => ({ typeName: g.typeName, emission: kg(g.emission) })),
     })
   })
-}
-
-/** Users' period figures kept until their calculations change; the least recently read make room. */
-const periodLimit = 1000
-const periods = new WeakMap<Db, Map<string, { stamp: string; figures: PeriodFigures }>>()
-
-/** A user's figures of a period, summed again only after their calculations changed. */
-async function periodFiguresOf(db: Db, userId: string, isPerson: number | null, period: Period): Promise<PeriodFigures> {
-  let kept = periods.get(db)
-  if (!kept) periods.set(db, (kept = new Map()))
-  const key = `${userId}|${isPerson ?? ''}|${period.start}|${period.end}`
-  const stamp = await calculationsStamp(db, userId)
-  const found = kept.get(key)
-  kept.delete(key)
-  if (found && found.stamp === stamp) {
-    kept.set(key, found)
-    return found.figures
-  }
-  const figures = periodFigures(period, await periodCalculations(db, userId, isPerson, period))
-  kept.set(key, { stamp, figures })
-  if (kept.size > periodLimit) kept.delete(kept.keys().next().value as string)
-  return figures
 }
 
 function nameList(json: string): string[] {

@@ -4,8 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { api } from './shared/api.js'
 import * as schemas from '../schemas/accounts.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
-import { createUser, deleteAccount, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, setUserType, type UserWithSecrets } from '../data/users.js'
-import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken } from '../data/tokens.js'
+import { createUser, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, type UserWithSecrets } from '../data/users.js'
 import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
@@ -21,8 +20,7 @@ const wrongLogin = '账号或密码错误'
 async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const now = app.signIn.now()
   const { token, hash } = newToken()
-  await deleteExpiredTokens(app.db, userId, now)
-  await insertToken(app.db, { hash, userId, createdAt: now, expiresAt: now + app.config.tokenTtlSeconds * 1000 })
+  await app.services.accounts.addLogin({ hash, userId, createdAt: now, expiresAt: now + app.config.tokenTtlSeconds * 1000 })
   return token
 }
 
@@ -151,7 +149,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.verifyToken },
     async (request) => {
       const token = tokenFromAuthorization(request.body.token)
-      const found = token ? await lookUpToken(app.db, hashToken(token), app.signIn.now()) : undefined
+      const found = token ? await app.services.accounts.lookUp(hashToken(token), app.signIn.now()) : undefined
       return found?.status === 'valid' ? ok(true) : ok(false, '登录已失效')
     },
   )
@@ -164,7 +162,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".
       const session = optionalUser(request)
       if (!session) return { code: Code.noLogin, message: '未登录', data: null }
-      await setUserType(app.db, session.id, request.body.userType)
+      await app.services.accounts.setUserType(session.id, request.body.userType)
       return ok(null)
     },
   )
@@ -174,13 +172,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(api('app', 'user/logout'), { schema: schemas.logout }, async (request) => {
     const header = request.headers.authorization
     const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
-    if (token) await deleteToken(app.db, hashToken(token))
+    if (token) await app.services.accounts.endLogin(hashToken(token))
     return ok(null)
   })
 
   app.post(api('app', 'user/signOut'), { schema: schemas.signOut }, async (request) => {
     const session = requireUser(request)
-    const pictures = await deleteAccount(app.db, session.id)
+    const pictures = await app.services.accounts.deleteAccount(session.id)
     await removeUploads(app.pictures, pictures)
     await removePrivatePictures(app.pictures, pictures)
     return ok(null)

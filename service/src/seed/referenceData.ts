@@ -6,6 +6,7 @@ import type { ReferenceTables } from '../data/referenceTables.js'
 import { parseCsv } from './csv.js'
 import { contactParams, banners } from './fixedEntries.js'
 import { extraUnitsOf, looseUnit } from './unitRules.js'
+import { roundTo } from '../domain/numbers.js'
 
 type Rows<T extends keyof ReferenceTables> = Array<Insertable<ReferenceTables[T]>>
 
@@ -134,7 +135,7 @@ export function readReferenceRows(dir = seedDataDir, now = new Date().toISOStrin
     name_en: r.name_en,
     code: r.code,
     // The per-minute column is rounded to four places (烤: 0.0083); the power per portion is not.
-    energy_kwh_per_minute: Math.round((number(r.power_kw_per_portion, `power of ${r.name_zh}`) / 60) * 1e8) / 1e8,
+    energy_kwh_per_minute: roundTo(number(r.power_kw_per_portion, `power of ${r.name_zh}`) / 60, 8),
     gas_kwh_per_minute: number(r.gas_kwh_per_minute, `gas energy of ${r.name_zh}`),
     kg_co2e_per_minute_natural_gas: number(r.kg_co2e_per_minute_natural_gas, `gas CO2e of ${r.name_zh}`),
     kg_co2e_per_minute_lpg: number(r.kg_co2e_per_minute_lpg, `LPG CO2e of ${r.name_zh}`),

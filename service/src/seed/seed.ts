@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../data/db.js'
 import { syncReferenceTables, type ReferenceSync } from '../data/referenceVersion.js'
-import { forgetLibrary } from '../data/library.js'
 import { readReferenceRows, seedDataDir } from './referenceData.js'
 
 /** The file of the data folder that holds the version of its reference data: a whole number. */
@@ -23,8 +22,5 @@ export function shippedReferenceVersion(dir = seedDataDir): number {
  */
 export async function seedReference(db: Db, dir = seedDataDir, now = new Date().toISOString()): Promise<ReferenceSync> {
   const version = shippedReferenceVersion(dir)
-  const sync = await syncReferenceTables(db, { version, rows: readReferenceRows(dir, now) }, now)
-  // The library this process holds is read again at once, not after its next version check.
-  if (sync.outcome !== 'current') forgetLibrary(db)
-  return sync
+  return syncReferenceTables(db, { version, rows: readReferenceRows(dir, now) }, now)
 }

@@ -1,3 +1,5 @@
+import { roundTo } from '../domain/numbers.js'
+
 /**
  * Which units beyond the mass units each library ingredient allows, and what one of them weighs
  * for it. Mass units (克, 斤, 两 …) fit every ingredient and are not listed per ingredient.
@@ -52,7 +54,7 @@ export function extraUnitsOf(ingName: string, className: string, units: UnitMass
   const scaled = (names: string[], density: number) =>
     names.flatMap((unitName) => {
       const grams = gramsOf(unitName)
-      return grams === null ? [] : [{ unitName, grams: Math.round(grams * density * 100) / 100 }]
+      return grams === null ? [] : [{ unitName, grams: roundTo(grams * density, 2) }]
     })
 
   const density = liquidDensity[ingName]

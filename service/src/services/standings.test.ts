@@ -3,11 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDatabase, migrate, type Db } from './db.js'
-import { cuisineStanding } from './baseline.js'
-import { deleteCalculationsOfUser, insertCalculations, type NewCalculation } from './calculationWrites.js'
+import { createDatabase, migrate, type Db } from '../data/db.js'
+import { deleteCalculationsOfUser, type NewCalculation } from '../data/calculationWrites.js'
 import { calculationBounds, type CalculationResult } from '../domain/calculation.js'
 import { testDatabases, type TestDatabase } from '../../test/helper.js'
+import { CalculationService } from './calculations.js'
+import { LibraryService } from './library.js'
 
 /** A calculation of cuisine 1 without dishes: only its head matters to the standing. */
 function stored(id: string, userId: string, perPortion: number): NewCalculation {
@@ -29,9 +30,11 @@ function stored(id: string, userId: string, perPortion: number): NewCalculation 
 describe('standings held in memory on SQLite', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireolo-standing-'))
   let db: Db
+  let calculations: CalculationService
   beforeAll(async () => {
     db = createDatabase({ dataDir: dir })
     await migrate(db)
+    calculations = new CalculationService(db, new LibraryService(db))
   })
   afterAll(async () => {
     await db.destroy()
@@ -51,11 +54,17 @@ describe('standings held in memory on SQLite', () => {
   }
 
   it('follows what this process stores and removes and what another connection writes', async () => {
-    await insertCalculations(db, [stored('a', 'u1', 1), stored('b', 'u1', 2), stored('c', 'u2', 3)])
+    await calculations.storeAll([stored('a', 'u1', 1), stored('b', 'u1', 2), stored('c', 'u2', 3)])
     const steps: Array<[string, () => Promise<unknown>]> = [
       ['at first', async () => undefined],
-      ['after this process stored more', () => insertCalculations(db, [stored('d', 'u2', 2), stored('e', 'u3', 0.5)])],
-      ['after a user was removed', () => deleteCalculationsOfUser(db, 'u1')],
+      ['after this process stored more', () => calculations.storeAll([stored('d', 'u2', 2), stored('e', 'u3', 0.5)])],
+      [
+        'after a user was removed',
+        async () => {
+          await deleteCalculationsOfUser(db, 'u1')
+          calculations.removed()
+        },
+      ],
       [
         'after another connection wrote',
         async () => {
@@ -68,7 +77,7 @@ describe('standings held in memory on SQLite', () => {
     for (const [when, step] of steps) {
       await step()
       for (const x of [0, 1, 2, 2.5, 10]) {
-        expect({ when, x, standing: await cuisineStanding(db, 1, x) }).toEqual({ when, x, standing: await counted(x) })
+        expect({ when, x, standing: await calculations.standing(1, x) }).toEqual({ when, x, standing: await counted(x) })
       }
     }
   })
@@ -76,19 +85,21 @@ describe('standings held in memory on SQLite', () => {
 
 describe.each(testDatabases())('the standings on $name', ({ open }) => {
   let t: TestDatabase
+  let calculations: CalculationService
   beforeAll(async () => {
     t = await open()
+    calculations = new CalculationService(t.db, new LibraryService(t.db))
   })
   afterAll(() => t.close())
 
   it('count only calculations within the bounds of a calculation, whenever they were stored', async () => {
     const absurd = stored('absurd', 'u1', 1e16)
     const crowd = { ...stored('crowd', 'u1', 2), result: { ...stored('crowd', 'u1', 2).result, portions: calculationBounds.portions + 1 } }
-    await insertCalculations(t.db, [stored('low', 'u1', 1), stored('edge', 'u2', calculationBounds.kgPerPortion), absurd, crowd])
+    await calculations.storeAll([stored('low', 'u1', 1), stored('edge', 'u2', calculationBounds.kgPerPortion), absurd, crowd])
     // in the order of the share beaten: how many are counted, how many emit more
-    expect(await cuisineStanding(t.db, 1, 1.5)).toEqual({ count: 2, higher: 1 })
-    expect(await cuisineStanding(t.db, null, 1.5)).toEqual({ count: 2, higher: 1 })
-    await insertCalculations(t.db, [stored('later', 'u3', 3)])
-    expect(await cuisineStanding(t.db, 1, 1.5)).toEqual({ count: 3, higher: 2 })
+    expect(await calculations.standing(1, 1.5)).toEqual({ count: 2, higher: 1 })
+    expect(await calculations.standing(null, 1.5)).toEqual({ count: 2, higher: 1 })
+    await calculations.storeAll([stored('later', 'u3', 3)])
+    expect(await calculations.standing(1, 1.5)).toEqual({ count: 3, higher: 2 })
   })
 })
