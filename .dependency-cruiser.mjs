@@ -31,10 +31,6 @@ export default {
       severity: 'error',
       from: {
         path: '^(app|service)/src/',
-        // KNOWN EXCEPTION, TO BE REMOVED: the reference reads match typed names against the
-        // library (data/reference.ts -> data/library.ts -> data/reference.ts). Taking the name
-        // matching out of the data layer breaks this circle; then delete this line.
-        pathNot: '^service/src/data/(library|reference)\\.ts$',
       },
       to: { circular: true },
     },
