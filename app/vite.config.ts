@@ -8,6 +8,7 @@ import { rpxPlugin } from './build/rpx'
 import { precompressPlugin } from './build/compress'
 import { localFontsPlugin } from './build/localFonts'
 import { contractTypesPlugin } from './build/contractTypes'
+import { inlineStylesPlugin } from './build/inlineStyles'
 
 export default defineConfig({
   base: './',
@@ -39,6 +40,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    // The first load's style sheet is written into the page, so nothing waits for it.
+    inlineStylesPlugin(),
     // Brotli and gzip copies beside the built files, sent by the service to browsers that take them.
     precompressPlugin(),
   ],

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import Home from './pages/index/index.vue'
+import { preloadPicture } from './platform'
 
 /** The application's settings. */
 export const appSettings = {
@@ -124,9 +125,19 @@ export function routeConfig(path: string): RouteConfig | undefined {
   return routes.find((route) => route.path === path)
 }
 
+/**
+ * The largest picture a screen draws in its first view, fetched together with the screen's code so
+ * it does not wait for the screen to be drawn (the report's level scale).
+ */
+const firstPictures: Readonly<Record<string, string>> = {
+  'pages/calculateResult/calculateResult': '/static/images/calculate/grade.png',
+}
+
 /** Loads the component of a route in the table; every route has its screen. */
 export function loadScreen(path: string): Promise<Component> {
   if (path === appSettings.entry) return Promise.resolve(Home)
+  const picture = firstPictures[path]
+  if (picture) preloadPicture(picture)
   const load = lazyScreens[`./${path}.vue`]
   return load ? load() : Promise.reject(new Error(`no screen for route ${path}`))
 }

@@ -35,6 +35,17 @@ async function chartsDrawn(element: HTMLElement, limitMs = 3000): Promise<void> 
   }
 }
 
+/**
+ * Pictures on the screen that wait until they come near it (`loading="lazy"`) are asked for now
+ * and awaited: the drawing library waits for every picture it copies, and one never asked for would
+ * never arrive. One that fails is drawn as the page shows it.
+ */
+async function lazyPicturesLoaded(element: HTMLElement): Promise<void> {
+  const lazy = [...element.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')]
+  for (const img of lazy) img.loading = 'eager'
+  await Promise.all(lazy.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))))
+}
+
 const SKIP = '[data-picture="skip"]'
 /** Drawn at the top of the picture only: kept out of the page's flow, so the page does not move. */
 const HEAD = '[data-picture="head"]'
@@ -135,7 +146,7 @@ export function createBrowserPicture(): PicturePort {
 
     async capture(element, options) {
       if (!(element instanceof HTMLElement)) throw new Error('nothing to draw')
-      await chartsDrawn(element)
+      await Promise.all([chartsDrawn(element), lazyPicturesLoaded(element)])
       const { domToCanvas } = await loadDrawing()
       // The charts are drawn onto the picture from their own canvases: copying each through an
       // encoded image is the slowest part of a copied page. Their boxes keep their place meanwhile.
