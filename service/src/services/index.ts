@@ -3,7 +3,9 @@ import type { ObjectStore } from '../storage/objectStore.js'
 import { AccountService } from './accounts.js'
 import { CalculationService } from './calculations.js'
 import { DishService } from './dishes.js'
+import { HealthService } from './health.js'
 import { LibraryService, versionCheckMs } from './library.js'
+import { ReferenceService } from './reference.js'
 import { StatisticsService } from './statistics.js'
 
 /**
@@ -16,6 +18,8 @@ export interface Services {
   calculations: CalculationService
   statistics: StatisticsService
   accounts: AccountService
+  reference: ReferenceService
+  health: HealthService
 }
 
 export interface ServiceOptions {
@@ -38,5 +42,7 @@ export function createServices(db: Db, context: ServiceContext, options: Service
     calculations,
     statistics: new StatisticsService(db, calculations),
     accounts: new AccountService(db, calculations),
+    reference: new ReferenceService(db),
+    health: new HealthService(db),
   }
 }
