@@ -7,6 +7,7 @@ import { HealthService } from './health.js'
 import { LibraryService, versionCheckMs } from './library.js'
 import { ReferenceService } from './reference.js'
 import { StatisticsService } from './statistics.js'
+import { UploadService } from './uploads.js'
 
 /**
  * What sits between the routes and the data: one of each per app instance, so two instances on
@@ -20,6 +21,7 @@ export interface Services {
   accounts: AccountService
   reference: ReferenceService
   health: HealthService
+  uploads: UploadService
 }
 
 export interface ServiceOptions {
@@ -44,5 +46,6 @@ export function createServices(db: Db, context: ServiceContext, options: Service
     accounts: new AccountService(db, calculations),
     reference: new ReferenceService(db),
     health: new HealthService(db),
+    uploads: new UploadService(db, context.pictures),
   }
 }
