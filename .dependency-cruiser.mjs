@@ -4,8 +4,8 @@
 // app:     pages, components, shell, App.vue, main.ts
 //            -> store, composables, utils, common/recognition
 //            -> common/api -> common/request -> common/session -> platform
-// service: routes -> services -> domain and data; schemas are imported by anyone and import
-//          nothing but typebox.
+// service: routes -> services -> domain and data (routes reach the data layer only through the
+//          services); schemas are imported by anyone and import nothing but typebox.
 // Tests and the unit-test world (app/src/test) may reach across the layers; circles count there too.
 import { fileURLToPath } from 'node:url'
 
@@ -87,6 +87,7 @@ export default {
       from: { path: '^service/src/schemas/', pathNot: TESTS },
       to: { pathNot: ['^service/src/schemas/', '(^|node_modules/)(typebox|@sinclair/typebox)(/|$)'] },
     },
+    below('service-routes-import-no-data', 'Routes reach the data layer only through the services, types included.', '^service/src/routes/', '^service/src/data/'),
     below('service-services-below-routes', 'Services import no route.', '^service/src/services/', '^service/src/routes/'),
     below('service-data-below-services', 'The data layer imports no route and no service.', '^service/src/data/', '^service/src/(routes|services)/'),
     below('service-domain-is-pure', 'The domain imports no route, service or data module.', '^service/src/domain/', '^service/src/(routes|services|data)/'),

@@ -121,6 +121,16 @@ const broken: [string, string, Record<string, string>][] = [
     { 'service/src/data/routed.ts': "import { route } from '../routes/route.js'\nexport const x = route\n", 'service/src/routes/route.ts': 'export const route = 1\n' },
   ],
   [
+    'a route importing the data layer',
+    'service-routes-import-no-data',
+    { 'service/src/routes/reads.ts': "import { read } from '../data/read.js'\nexport const x = read\n", 'service/src/data/read.ts': 'export const read = 1\n' },
+  ],
+  [
+    'a route importing a type of the data layer',
+    'service-routes-import-no-data',
+    { 'service/src/routes/shared/typed.ts': "import type { Row } from '../../data/row.js'\nexport type Shown = Row\n", 'service/src/data/row.ts': 'export interface Row { id: number }\n' },
+  ],
+  [
     'a service importing a route',
     'service-services-below-routes',
     { 'service/src/services/routed.ts': "import { route } from '../routes/route.js'\nexport const x = route\n", 'service/src/routes/route.ts': 'export const route = 1\n' },
@@ -138,7 +148,7 @@ const allowed: Record<string, string> = {
   'app/src/platform/index.ts': 'export const http = 1\n',
   'app/src/common/api/typed.ts': "import type { Answer } from '../../../../service/src/schemas/answer.js'\nexport type Typed = Answer\n",
   'service/src/schemas/answer.ts': "import { Type, type Static } from 'typebox'\nexport const Answer = Type.Object({})\nexport type Answer = Static<typeof Answer>\n",
-  'service/src/routes/ok.ts': "import { serve } from '../services/serve.js'\nimport { read } from '../data/plain.js'\nexport const x = [serve, read]\n",
+  'service/src/routes/ok.ts': "import { serve } from '../services/serve.js'\nimport { rule } from '../domain/pure.js'\nexport const x = [serve, rule]\n",
   'service/src/services/serve.ts': "import { read } from '../data/plain.js'\nimport { rule } from '../domain/pure.js'\nimport type { Answer } from '../schemas/answer.js'\nexport const serve = (a?: Answer) => [read, rule, a]\n",
   'service/src/data/plain.ts': "import { rule } from '../domain/pure.js'\nexport const read = rule\n",
   'service/src/domain/pure.ts': "import type { Answer } from '../schemas/answer.js'\nexport const rule = (a?: Answer) => a\n",

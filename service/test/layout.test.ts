@@ -38,6 +38,7 @@ describe('layers', () => {
 
   // routes → services → domain and data; the data layer is plain queries, the domain pure.
   it.each([
+    ['routes', ['data']],
     ['services', ['routes']],
     ['data', ['routes', 'services', 'plugins']],
     ['domain', ['routes', 'services', 'data', 'plugins', 'storage']],

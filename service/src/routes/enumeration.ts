@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { enumerationParams, listCookingMethods, listUnits } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { notFound } from '../errors.js'
 import { api } from './shared/api.js'
@@ -14,17 +13,17 @@ export const contactEnumeration = 12
 
 export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const db = app.db
+  const reference = app.services.reference
 
   app.get(
     api('app', 'enumeration/detail'),
     { schema: getEnumeration },
     async (request) => {
       const id = request.query.id
-      const head = await enumerationParams(db, id)
+      const head = await reference.enumeration(id)
       if (!head) throw notFound('没有这项数据')
       if (id === cookingMethodsEnumeration) {
-        const methods = await listCookingMethods(db)
+        const methods = await reference.cookingMethods()
         return ok({
           ...head,
           params: methods.map((m) => ({ id: m.id, paramName: m.name, paramValue: m.code, kwhPerMinute: m.kwhPerMinute })),
@@ -43,7 +42,7 @@ export const enumerationRoutes: FastifyPluginAsync = async (instance) => {
         })
       }
       if (id === unitsEnumeration) {
-        const units = await listUnits(db)
+        const units = await reference.units()
         return ok({
           ...head,
           params: units.map((u) => ({ id: u.id, paramName: u.name, paramValue: u.kind, grams: u.grams, onlyRead: !u.takesAmount })),

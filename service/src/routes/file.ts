@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import { api } from './shared/api.js'
-import { authenticationPictures } from '../data/authentication.js'
-import { recordUpload } from '../data/uploads.js'
 import { pictureKind, pictureSizeProblem, privatePicturePath, uploadNamePattern } from '../domain/pictures.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, notFound, PublicError } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { pictureSize } from '../storage/pictureSize.js'
-import { readPrivatePicture, readUpload, removeUploads, saveUpload, uploadAddress } from '../storage/uploads.js'
+import { readPrivatePicture, readUpload, uploadAddress } from '../storage/uploads.js'
 import * as schemas from '../schemas/uploads.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
@@ -61,14 +59,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     if (!size) throw badInput('图片无法读取，请换一张图片重试')
     const tooLarge = pictureSizeProblem(size, { maxMegapixels: app.config.pictureMaxMegapixels, maxSide: app.config.pictureMaxSide })
     if (tooLarge) throw new PublicError(Code.tooLarge, tooLarge, 413)
-    const name = await saveUpload(app.pictures, content, kind, app.signIn.now())
-    try {
-      await recordUpload(app.db, name, request.session?.id ?? null, app.signIn.now())
-    } catch (error) {
-      // an upload whose owner could not be written is not kept either
-      await removeUploads(app.pictures, [uploadAddress(name)]).catch(() => undefined)
-      throw error
-    }
+    const name = await app.services.uploads.keep(content, kind, request.session?.id ?? null, app.signIn.now())
     return ok(uploadAddress(name))
   })
 
@@ -77,7 +68,7 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(api('app', 'file/private/:name'), { schema: schemas.getPrivatePicture }, async (request, reply) => {
     const session = requireUser(request)
     const address = privatePicturePath + request.params.name
-    const mine = await authenticationPictures(app.db, session.id)
+    const mine = await app.services.accounts.authenticationPictures(session.id)
     const content = mine.includes(address) ? await readPrivatePicture(app.pictures, address) : null
     const type = contentTypes[request.params.name.split('.').pop() ?? '']
     if (!content || !type) throw notFound('图片不存在')

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { databaseState } from '../data/health.js'
 import { folderWritable } from '../storage/dataFolder.js'
 import { engineState } from '../recognition/ocrEngine.js'
 import { Code } from '../errors.js'
@@ -24,7 +23,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health/ready', { schema: schemas.healthReady, logLevel: 'warn' }, async (_request, reply) => {
     const folderUsed = !app.config.databaseUrl || app.config.storage.kind === 'folder'
     const [database, dataFolder] = await Promise.all([
-      databaseState(app.db, databaseWaitMs),
+      app.services.health.database(databaseWaitMs),
       folderUsed ? folderWritable(app.config.dataDir).then((writable) => (writable ? 'ok' : 'unwritable')) : ('not used' as const),
     ])
     const data = { database, dataFolder, recognition: engineState() } as const

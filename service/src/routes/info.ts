@@ -2,7 +2,6 @@ import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
-import { listAreas, listBanners } from '../data/reference.js'
 import { provinceCityTree } from '../domain/regions.js'
 import { ok } from '../envelope.js'
 import { bannerPath } from '../seed/fixedEntries.js'
@@ -13,15 +12,15 @@ export const bannerDir = path.resolve(import.meta.dirname, '..', '..', 'public',
 
 export const infoRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const db = app.db
+  const reference = app.services.reference
 
   await app.register(fastifyStatic, { root: bannerDir, prefix: bannerPath, decorateReply: false, index: false })
 
-  app.get(api('app', 'info/getBanner'), { schema: schemas.getBanner }, async () => ok(await listBanners(db)))
+  app.get(api('app', 'info/getBanner'), { schema: schemas.getBanner }, async () => ok(await reference.banners()))
 
   app.post(
     api('app', 'info/queryProvinceCity'),
     { schema: schemas.queryProvinceCity },
-    async (request) => ok(provinceCityTree(await listAreas(db), request.body?.cityName ?? '')),
+    async (request) => ok(provinceCityTree(await reference.areas(), request.body?.cityName ?? '')),
   )
 }

@@ -1,18 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { listIngredients } from '../data/reference.js'
 import { ok } from '../envelope.js'
 import { api } from './shared/api.js'
 import { fetchIngList } from '../schemas/reference.js'
 
 export const ingredientRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const db = app.db
+  const reference = app.services.reference
 
   // The library's ingredients, whose name contains `ingName` when one is given. Amounts picked
   // from this list are in grams, the unit every ingredient allows.
   app.post(api('app', 'ingredients/userList'), { schema: fetchIngList }, async (request) => {
-    const rows = await listIngredients(db, request.body?.ingName ?? '')
+    const rows = await reference.ingredients(request.body?.ingName ?? '')
     return ok(
       rows.map((g) => ({
         id: g.id,

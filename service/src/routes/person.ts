@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { api } from './shared/api.js'
-import { findUserById, findUserByUsername, pictureInUse, updateProfile } from '../data/users.js'
-import { emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
-import { isUniqueViolation } from '../data/db.js'
 import { newPasswordProblem, usernameProblem } from '../domain/accountRules.js'
 import { provinceCityOf } from '../domain/area.js'
 import { creditCodeProblem, identityNumberProblem, normalizeCreditCode, normalizeIdentityNumber } from '../domain/identity.js'
@@ -13,6 +10,7 @@ import { badInput, loginExpired } from '../errors.js'
 import { requireUser } from '../plugins/session.js'
 import { copyToPrivate, removePrivatePictures, removeUploads } from '../storage/uploads.js'
 import { maskIdentityNumber } from '../domain/sealing.js'
+import type { AuthenticationRecord } from '../services/accounts.js'
 import { checkOwnPicture } from './shared/pictures.js'
 import * as schemas from '../schemas/accounts.js'
 
@@ -25,6 +23,7 @@ const pictureFields = ['cardRightSide', 'cardReverseSide', 'businessLicense'] as
 
 const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = app.pictures
+  const accounts = app.services.accounts
 
   app.post(
     api('app', 'person/updatePassword'),
@@ -32,7 +31,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const session = requireUser(request)
       const { newPassword, oldPassword, repeatPassword } = request.body
-      const user = await findUserById(app.db, session.id)
+      const user = await accounts.user(session.id)
       if (!user) throw loginExpired()
       // an account opened by an SMS login has no password yet: its first one needs no old one
       if (user.passwordHash) {
@@ -43,7 +42,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (problem) throw badInput(problem)
       const current = tokenFromAuthorization(request.headers.authorization)
       // other devices signed in with the old password are signed out; this one stays
-      await app.services.accounts.changePassword(user.id, await hashPassword(newPassword), current ? hashToken(current) : undefined)
+      await accounts.changePassword(user.id, await hashPassword(newPassword), current ? hashToken(current) : undefined)
       return ok(null)
     },
   )
@@ -53,7 +52,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.setUserInfo },
     async (request) => {
       const session = requireUser(request)
-      const user = await findUserById(app.db, session.id)
+      const user = await accounts.user(session.id)
       if (!user) throw loginExpired()
       const body = request.body
       const avatarUrl = (body.headImage ?? user.avatarUrl).trim()
@@ -62,32 +61,28 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (username !== '') {
         const problem = usernameProblem(username)
         if (problem) throw badInput(problem)
-        const holder = await findUserByUsername(app.db, username)
+        const holder = await accounts.userByUsername(username)
         if (holder && holder.id !== user.id) throw badInput('用户名已被使用')
       }
       const area = (body.area ?? user.area).trim()
       const { province, city } = provinceCityOf(area)
-      try {
-        await updateProfile(app.db, user.id, {
-          avatarUrl,
-          username: username === '' ? null : username,
-          orgName: (body.orgName ?? user.orgName).trim(),
-          restaurantName: (body.restaurantName ?? user.restaurantName).trim(),
-          area,
-          province,
-          city,
-        })
-      } catch (error) {
-        if (isUniqueViolation(error)) throw badInput('用户名已被使用')
-        throw error
-      }
+      const saved = await accounts.updateProfile(user.id, {
+        avatarUrl,
+        username: username === '' ? null : username,
+        orgName: (body.orgName ?? user.orgName).trim(),
+        restaurantName: (body.restaurantName ?? user.restaurantName).trim(),
+        area,
+        province,
+        city,
+      })
+      if (!saved) throw badInput('用户名已被使用')
       return ok(null)
     },
   )
 
   app.get(api('app', 'person/authentication/find'), { schema: schemas.getAuthentication }, async (request) => {
     const session = requireUser(request)
-    return ok(shown((await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication))
+    return ok(shown(await accounts.authentication(session.id, app.identitySealer)))
   })
 
   app.post(
@@ -95,7 +90,7 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.authentication },
     async (request) => {
       const session = requireUser(request)
-      const stored = (await findAuthentication(app.db, session.id, app.identitySealer)) ?? emptyAuthentication
+      const stored = await accounts.authentication(session.id, app.identitySealer)
       // a field left out or left empty keeps what was submitted before; so does the identity
       // number as the app was shown it, masked
       const field = (key: keyof AuthenticationRecord) => request.body[key]?.trim() || stored[key]
@@ -139,9 +134,9 @@ const personRoutes: FastifyPluginAsyncTypebox = async (app) => {
         record[key] = await copyToPrivate(uploads, uploaded, app.signIn.now())
         replaced.push(uploaded)
       }
-      await saveAuthentication(app.db, session.id, record, app.signIn.now(), app.identitySealer)
+      await accounts.saveAuthentication(session.id, record, app.signIn.now(), app.identitySealer)
       const unused = []
-      for (const address of replaced) if (!(await pictureInUse(app.db, address))) unused.push(address)
+      for (const address of replaced) if (!(await accounts.pictureInUse(address))) unused.push(address)
       await removeUploads(uploads, unused)
       await removePrivatePictures(uploads, unused)
       return ok(shown(record), 'success')

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ingredientUnits, listUnits } from '../data/reference.js'
 import { readNumber } from '../domain/dishes.js'
 import { allowedUnits, isReadOnlyUnit } from '../domain/units.js'
 import { ok } from '../envelope.js'
@@ -9,7 +8,7 @@ import { batchQueryUnits } from '../schemas/reference.js'
 
 export const unitRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const db = app.db
+  const reference = app.services.reference
 
   // Per asked ingredient, in the order asked: the units it allows and whether the asked unit
   // takes no amount. An ingredient the user typed (no id) may use every unit. An id the library
@@ -20,9 +19,8 @@ export const unitRoutes: FastifyPluginAsync = async (instance) => {
       id: readNumber(entry.ingredientId ?? null, 'ingredientId'),
       unit: entry.unit ?? '',
     }))
-    const units = await listUnits(db)
-    const own = await ingredientUnits(
-      db,
+    const units = await reference.units()
+    const own = await reference.ingredientUnits(
       asked.flatMap((a) => (a.id !== null && a.id > 0 ? [a.id] : [])),
     )
     return ok(

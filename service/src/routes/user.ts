@@ -4,14 +4,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { api } from './shared/api.js'
 import * as schemas from '../schemas/accounts.js'
 import { sendCode, useCode } from './shared/signInCodes.js'
-import { createUser, findUserByAccount, findUserByEmail, findUserById, findUserByPhone, findUserByUsername, publicUser, type UserWithSecrets } from '../data/users.js'
-import { isUniqueViolation } from '../data/db.js'
 import { emailProblem, newPasswordProblem, normalizeEmail, phoneProblem, usernameProblem } from '../domain/accountRules.js'
 import { decoyHash, hashPassword, verifyPassword } from '../domain/passwords.js'
 import { hashToken, newToken, tokenFromAuthorization, tokenPrefix } from '../domain/tokens.js'
 import { ok } from '../envelope.js'
 import { badInput, Code, PublicError, tooMany } from '../errors.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
+import { publicUser } from '../services/accounts.js'
 import { removePrivatePictures, removeUploads } from '../storage/uploads.js'
 import { clearPasswordFailures, notePasswordFailure, passwordLockMinutes } from './shared/passwordLocks.js'
 
@@ -29,6 +28,7 @@ function checked(problem: string | null): void {
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const accounts = app.services.accounts
   app.post(
     api('app', 'user/phone/verification'),
     { schema: schemas.getSmsCode, onRequest: app.limited('codeSend') },
@@ -48,15 +48,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checked(phoneProblem(phone))
       await useCode(app, 'sms', phone, request.body.authCode)
       // the first login with a number opens its account
-      let user = await findUserByPhone(app.db, phone)
-      if (!user) {
-        try {
-          user = await createUser(app.db, { id: randomUUID(), phone, createdAt: app.signIn.now() })
-        } catch (error) {
-          if (!isUniqueViolation(error)) throw error
-          user = await findUserByPhone(app.db, phone)
-        }
-      }
+      let user = await accounts.userByPhone(phone)
+      // an account opened for the number by another request a moment ago is that one
+      if (!user) user = (await accounts.createUser({ id: randomUUID(), phone, createdAt: app.signIn.now() })) ?? (await accounts.userByPhone(phone))
       if (!user) throw new Error('no account after phone login')
       const token = await issueToken(app, user.id)
       return ok({ tokenPrefix, token, user: publicUser(user) })
@@ -71,7 +65,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the same lock whether or not the account exists (see passwordLocks.ts)
       const locked = await passwordLockMinutes(app, request, account)
       if (locked > 0) throw tooMany(`密码错误次数过多，请${locked}分钟后再试`)
-      const user = account ? await findUserByAccount(app.db, account) : undefined
+      const user = account ? await accounts.userByAccount(account) : undefined
       if (!user?.passwordHash) {
         // as slow as a real check, so the answer does not tell which accounts exist
         await verifyPassword(request.body.password, await decoyHash())
@@ -94,7 +88,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normalizeEmail(request.body.email)
       checked(emailProblem(email))
-      if (await findUserByEmail(app.db, email)) throw badInput('该邮箱已被注册')
+      if (await accounts.userByEmail(email)) throw badInput('该邮箱已被注册')
       await sendCode(app, reply, 'email', email)
       return ok(null)
     },
@@ -111,25 +105,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checked(emailProblem(email))
       checked(newPasswordProblem(password, repeatPassword))
       const taken = async () => {
-        if (await findUserByUsername(app.db, username)) return '用户名已被使用'
-        if (await findUserByEmail(app.db, email)) return '该邮箱已被注册'
+        if (await accounts.userByUsername(username)) return '用户名已被使用'
+        if (await accounts.userByEmail(email)) return '该邮箱已被注册'
         return null
       }
       checked(await taken())
       await useCode(app, 'email', email, authCode)
-      let user: UserWithSecrets
-      try {
-        user = await createUser(app.db, {
-          id: randomUUID(),
-          username,
-          email,
-          passwordHash: await hashPassword(password),
-          createdAt: app.signIn.now(),
-        })
-      } catch (error) {
-        if (isUniqueViolation(error)) checked((await taken()) ?? '该账号已被注册')
-        throw error
-      }
+      const user = await accounts.createUser({
+        id: randomUUID(),
+        username,
+        email,
+        passwordHash: await hashPassword(password),
+        createdAt: app.signIn.now(),
+      })
+      // taken between the check and the write
+      if (!user) throw badInput((await taken()) ?? '该账号已被注册')
       const token = await issueToken(app, user.id)
       // the app keeps this record as it comes and sends its fields as headers
       return ok({ token: { Authorization: tokenPrefix + token }, tokenPrefix, user: publicUser(user) })
@@ -139,7 +129,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(api('app', 'user/current'), { schema: schemas.getUserInfo }, async (request) => {
     const session = optionalUser(request)
     if (!session) return { code: Code.noLogin, message: '未登录', data: null }
-    const user = await findUserById(app.db, session.id)
+    const user = await accounts.user(session.id)
     if (!user) throw new PublicError(Code.loginExpired, '登录已过期，请重新登录', 401)
     return ok(publicUser(user))
   })
@@ -149,7 +139,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.verifyToken },
     async (request) => {
       const token = tokenFromAuthorization(request.body.token)
-      const found = token ? await app.services.accounts.lookUp(hashToken(token), app.signIn.now()) : undefined
+      const found = token ? await accounts.lookUp(hashToken(token), app.signIn.now()) : undefined
       return found?.status === 'valid' ? ok(true) : ok(false, '登录已失效')
     },
   )
@@ -162,7 +152,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // nothing to remember, and the app ignores this answer. An expired token is still "20006".
       const session = optionalUser(request)
       if (!session) return { code: Code.noLogin, message: '未登录', data: null }
-      await app.services.accounts.setUserType(session.id, request.body.userType)
+      await accounts.setUserType(session.id, request.body.userType)
       return ok(null)
     },
   )
@@ -172,13 +162,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(api('app', 'user/logout'), { schema: schemas.logout }, async (request) => {
     const header = request.headers.authorization
     const token = tokenFromAuthorization(Array.isArray(header) ? header[0] : header)
-    if (token) await app.services.accounts.endLogin(hashToken(token))
+    if (token) await accounts.endLogin(hashToken(token))
     return ok(null)
   })
 
   app.post(api('app', 'user/signOut'), { schema: schemas.signOut }, async (request) => {
     const session = requireUser(request)
-    const pictures = await app.services.accounts.deleteAccount(session.id)
+    const pictures = await accounts.deleteAccount(session.id)
     await removeUploads(app.pictures, pictures)
     await removePrivatePictures(app.pictures, pictures)
     return ok(null)
@@ -186,7 +176,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(api('app', 'user/city'), { schema: schemas.getCity }, async (request) => {
     const session = optionalUser(request)
-    const user = session ? await findUserById(app.db, session.id) : undefined
+    const user = session ? await accounts.user(session.id) : undefined
     return ok({ province: user?.province ?? '', city: user?.city ?? '' })
   })
 }

@@ -1,8 +1,32 @@
-import type { Db } from '../data/db.js'
+import { authenticationPictures, emptyAuthentication, findAuthentication, saveAuthentication, type AuthenticationRecord } from '../data/authentication.js'
+import { isUniqueViolation, type Db } from '../data/db.js'
+import { clearCount, countRequest, readCount, type Count } from '../data/requestCounters.js'
+import { consumeCode, findCode, putCode, takeCodeAttempt, type CodeRow } from '../data/signInCodes.js'
 import { deleteExpiredTokens, deleteToken, insertToken, lookUpToken, type TokenLookup } from '../data/tokens.js'
-import { changePassword, deleteAccount, setUserType } from '../data/users.js'
+import {
+  changePassword,
+  createUser,
+  deleteAccount,
+  findUserByAccount,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  findUserByUsername,
+  pictureInUse,
+  setUserType,
+  updateProfile,
+  type NewUser,
+  type ProfileChange,
+  type UserWithSecrets,
+} from '../data/users.js'
+import type { CodeChannel } from '../domain/codes.js'
+import type { Sealer } from '../domain/sealing.js'
 import type { CalculationService } from './calculations.js'
 import { Memo } from './memo.js'
+
+export { publicUser, type UserRecord, type UserWithSecrets } from '../data/users.js'
+export type { AuthenticationRecord } from '../data/authentication.js'
+export type { CodeRow } from '../data/signInCodes.js'
 
 /**
  * Valid logins found lately are kept for `loginKeepMs`: every request that carries a login looks
@@ -100,5 +124,100 @@ export class AccountService {
       this.calculations.removed()
       this.forget({ userId })
     }
+  }
+
+  // The accounts as read and written outside the kept logins: none of this is kept.
+
+  user(id: string): Promise<UserWithSecrets | undefined> {
+    return findUserById(this.db, id)
+  }
+
+  userByPhone(phone: string): Promise<UserWithSecrets | undefined> {
+    return findUserByPhone(this.db, phone)
+  }
+
+  userByEmail(email: string): Promise<UserWithSecrets | undefined> {
+    return findUserByEmail(this.db, email)
+  }
+
+  userByUsername(username: string): Promise<UserWithSecrets | undefined> {
+    return findUserByUsername(this.db, username)
+  }
+
+  /** The user a login names by phone number, e-mail address or user name. */
+  userByAccount(account: string): Promise<UserWithSecrets | undefined> {
+    return findUserByAccount(this.db, account)
+  }
+
+  /** Opens an account; null when its phone number, address or name was taken meanwhile. */
+  async createUser(user: NewUser): Promise<UserWithSecrets | null> {
+    try {
+      return await createUser(this.db, user)
+    } catch (error) {
+      if (isUniqueViolation(error)) return null
+      throw error
+    }
+  }
+
+  /** Writes a user's profile; false when the name is another user's (taken meanwhile). */
+  async updateProfile(userId: string, change: ProfileChange): Promise<boolean> {
+    try {
+      await updateProfile(this.db, userId, change)
+      return true
+    } catch (error) {
+      if (isUniqueViolation(error)) return false
+      throw error
+    }
+  }
+
+  /** Whether any user, authentication or dish still shows the picture. */
+  pictureInUse(address: string): Promise<boolean> {
+    return pictureInUse(this.db, address)
+  }
+
+  /** The authentication the user submitted, opened with the sealer; the empty record when none was. */
+  async authentication(userId: string, sealer: Sealer): Promise<AuthenticationRecord> {
+    return (await findAuthentication(this.db, userId, sealer)) ?? emptyAuthentication
+  }
+
+  saveAuthentication(userId: string, record: AuthenticationRecord, now: number, sealer: Sealer): Promise<void> {
+    return saveAuthentication(this.db, userId, record, now, sealer)
+  }
+
+  /** The addresses of the pictures the user's authentication holds. */
+  authenticationPictures(userId: string): Promise<string[]> {
+    return authenticationPictures(this.db, userId)
+  }
+
+  // The one-time sign-in codes (see data/signInCodes.ts).
+
+  code(channel: CodeChannel, target: string): Promise<CodeRow | undefined> {
+    return findCode(this.db, channel, target)
+  }
+
+  putCode(channel: CodeChannel, target: string, code: { codeHash: string; sentAt: number; expiresAt: number }, notSentAfter: number): Promise<boolean> {
+    return putCode(this.db, channel, target, code, notSentAfter)
+  }
+
+  takeCodeAttempt(channel: CodeChannel, target: string, maxAttempts: number): Promise<boolean> {
+    return takeCodeAttempt(this.db, channel, target, maxAttempts)
+  }
+
+  consumeCode(channel: CodeChannel, target: string, codeHash: string): Promise<boolean> {
+    return consumeCode(this.db, channel, target, codeHash)
+  }
+
+  // The counters of wrong passwords and their locks, kept in the database for every instance.
+
+  countTry(key: string, windowMs: number, now: number): Promise<Count> {
+    return countRequest(this.db, key, windowMs, now)
+  }
+
+  readTries(key: string, windowMs: number, now: number): Promise<Count> {
+    return readCount(this.db, key, windowMs, now)
+  }
+
+  clearTries(key: string): Promise<void> {
+    return clearCount(this.db, key)
   }
 }

@@ -11,6 +11,8 @@ import { evaluationTops } from '../domain/statistics.js'
 import type { LibraryService } from './library.js'
 import { Memo } from './memo.js'
 
+export type { CalculationRow, CalculationDishDetail, CalculationMaterialDetail } from '../data/calculationReads.js'
+
 /** Calculation heads kept at most; standing lists and users' write counts come on top. */
 export const keptHeadLimit = 10_000
 /** Users whose count of this service's writes is kept (for their stamp). */

@@ -3,8 +3,11 @@ import type { ObjectStore } from '../storage/objectStore.js'
 import { AccountService } from './accounts.js'
 import { CalculationService } from './calculations.js'
 import { DishService } from './dishes.js'
+import { HealthService } from './health.js'
 import { LibraryService, versionCheckMs } from './library.js'
+import { ReferenceService } from './reference.js'
 import { StatisticsService } from './statistics.js'
+import { UploadService } from './uploads.js'
 
 /**
  * What sits between the routes and the data: one of each per app instance, so two instances on
@@ -16,6 +19,9 @@ export interface Services {
   calculations: CalculationService
   statistics: StatisticsService
   accounts: AccountService
+  reference: ReferenceService
+  health: HealthService
+  uploads: UploadService
 }
 
 export interface ServiceOptions {
@@ -38,5 +44,8 @@ export function createServices(db: Db, context: ServiceContext, options: Service
     calculations,
     statistics: new StatisticsService(db, calculations),
     accounts: new AccountService(db, calculations),
+    reference: new ReferenceService(db),
+    health: new HealthService(db),
+    uploads: new UploadService(db, context.pictures),
   }
 }

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { notFound } from '../../errors.js'
 import { optionalUser } from '../../plugins/session.js'
-import type { CalculationRow } from '../../data/calculationReads.js'
 import { canReadCalculation } from '../../domain/calculationAccess.js'
-import type { CalculationService } from '../../services/calculations.js'
+import type { CalculationRow, CalculationService } from '../../services/calculations.js'
 
 /** What the calculation and statistics routes share: the read check. */
 

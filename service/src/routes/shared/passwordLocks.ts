@@ -1,7 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
-import { clearCount, countRequest, readCount } from '../../data/requestCounters.js'
 
 /** Wrong passwords for one account from one address before that address is locked out of it. */
 export const triesPerAccountAndAddress = 10
@@ -29,7 +28,7 @@ function keys(app: FastifyInstance, request: FastifyRequest, account: string) {
 export async function passwordLockMinutes(app: FastifyInstance, request: FastifyRequest, account: string): Promise<number> {
   const k = keys(app, request, account)
   const now = app.signIn.now()
-  const locks = await Promise.all([readCount(app.db, k.pairLock, passwordLockMs, now), readCount(app.db, k.allLock, passwordLockMs, now)])
+  const locks = await Promise.all([app.services.accounts.readTries(k.pairLock, passwordLockMs, now), app.services.accounts.readTries(k.allLock, passwordLockMs, now)])
   const wait = Math.max(...locks.map((lock) => (lock.current > 0 ? lock.ttl : 0)))
   return wait > 0 ? Math.ceil(wait / 60000) : 0
 }
@@ -38,19 +37,19 @@ export async function passwordLockMinutes(app: FastifyInstance, request: Fastify
 export async function notePasswordFailure(app: FastifyInstance, request: FastifyRequest, account: string): Promise<void> {
   const k = keys(app, request, account)
   const now = app.signIn.now()
-  const [pair, all] = await Promise.all([countRequest(app.db, k.pair, passwordLockMs, now), countRequest(app.db, k.all, passwordLockMs, now)])
+  const [pair, all] = await Promise.all([app.services.accounts.countTry(k.pair, passwordLockMs, now), app.services.accounts.countTry(k.all, passwordLockMs, now)])
   if (pair.current >= triesPerAccountAndAddress) {
-    await clearCount(app.db, k.pair)
-    await countRequest(app.db, k.pairLock, passwordLockMs, now)
+    await app.services.accounts.clearTries(k.pair)
+    await app.services.accounts.countTry(k.pairLock, passwordLockMs, now)
   }
   if (all.current >= triesPerAccount) {
-    await clearCount(app.db, k.all)
-    await countRequest(app.db, k.allLock, passwordLockMs, now)
+    await app.services.accounts.clearTries(k.all)
+    await app.services.accounts.countTry(k.allLock, passwordLockMs, now)
   }
 }
 
 /** A right password: the wrong ones before it no longer count. */
 export async function clearPasswordFailures(app: FastifyInstance, request: FastifyRequest, account: string): Promise<void> {
   const k = keys(app, request, account)
-  await Promise.all([clearCount(app.db, k.pair), clearCount(app.db, k.all)])
+  await Promise.all([app.services.accounts.clearTries(k.pair), app.services.accounts.clearTries(k.all)])
 }

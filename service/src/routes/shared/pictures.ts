@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isUploadOf } from '../../data/uploads.js'
 import { badInput } from '../../errors.js'
-import { storedUploadName } from '../../storage/uploads.js'
 
 /**
  * A new picture of a profile or an authentication must be one that this user uploaded here: never
@@ -10,6 +8,5 @@ import { storedUploadName } from '../../storage/uploads.js'
  */
 export async function checkOwnPicture(app: FastifyInstance, userId: string, address: string, before: string, message: string): Promise<void> {
   if (address === '' || address === before) return
-  const name = await storedUploadName(app.pictures, address)
-  if (!name || !(await isUploadOf(app.db, name, userId))) throw badInput(message)
+  if (!(await app.services.uploads.isOwnUpload(userId, address))) throw badInput(message)
 }
