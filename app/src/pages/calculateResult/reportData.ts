@@ -8,7 +8,8 @@ import { readableOn } from '@/utils/contrast'
 // ---- Records of the service (only the fields the reports read) ----
 // The contract types these answers fully (`@contract`), but the reports read them as records that
 // may lack any field: a missing figure shows 0 and a missing list nothing, and a period's figures
-// amend the calculation's. So these stay partial on purpose.
+// amend the calculation's. So these stay partial on purpose; the loaders assign the typed answers
+// to them, so the compiler keeps them in step with the contract.
 
 /**
  * An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count,
