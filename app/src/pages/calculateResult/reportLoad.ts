@@ -185,7 +185,7 @@ export function createReport(kind: ReportKind) {
       const materials = withMaterialEmission(answer.data)
       const groups = await groupsAnswer
       if (!load.live()) return
-      applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
+      applyRaw(yuanLiaoHandle(materials, groups.data, false))
     })
   }
 

@@ -1,5 +1,6 @@
 import { Codes } from '@/common/request/requestUtil'
 import { isRecord } from '@/common/session/guards'
+import type { SeriesAnswer } from '@contract'
 import { NO_UNIT, joinCookTime, splitCookTime, type EditableIngredient, type PickerEntry } from '@/components/ingredients/ingredientEditing'
 
 /*
@@ -34,12 +35,8 @@ export interface DishForm {
   [field: string]: unknown
 }
 
-/** A cuisine as the service lists it, with its dishes. */
-export interface Cuisine {
-  id: number
-  seriesName: string
-  dishRecord?: { id: number; dishName: string }[]
-}
+/** A cuisine as the service lists it, with its dishes; a cuisine without them offers only the custom dish. */
+export type Cuisine = Omit<SeriesAnswer[number], 'dishRecord'> & Partial<Pick<SeriesAnswer[number], 'dishRecord'>>
 
 /** What the save and its checks read besides the form record. */
 export interface EditorState {
