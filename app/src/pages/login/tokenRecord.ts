@@ -11,7 +11,7 @@ export type TokenAnswer = Partial<Pick<LoginAnswer | RegisterAnswer, 'tokenPrefi
 export function tokenRecord(answer: TokenAnswer | null | undefined): TokenRecord {
   const token = answer?.token
   // The registration answers with the record itself, the logins with the token's text.
-  if (typeof token === 'object') return token
+  if (typeof token === 'object' && token !== null) return token
   if (typeof token === 'string' && token !== '') return { Authorization: `${answer?.tokenPrefix ?? ''}${token}` }
   return {}
 }
