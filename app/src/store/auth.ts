@@ -2,22 +2,16 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { apis } from '@/common/api/apis'
 import { isRecord } from '@/common/session/guards'
+import type { AuthenticationAnswer } from '@contract'
 import { readAuthInfo, writeAuthInfo } from '@/common/session/persisted'
 
 export type AuthStatus = '已认证' | '个人信息已认证' | '企业信息已认证' | '未认证'
 
-/** The identity-authentication record as the service returns it, plus its status text. */
-export interface AuthInfo {
-  name?: string
-  idCard?: string
-  cardRightSide?: string
-  cardReverseSide?: string
-  companyName?: string
-  socialCreditCode?: string
-  businessLicense?: string
-  authStatus?: AuthStatus
-  [field: string]: unknown
-}
+/**
+ * The identity-authentication record as the service returns it, plus its status text. It is kept
+ * in storage, and an empty record stands for none, so every field may be missing.
+ */
+export type AuthInfo = Partial<AuthenticationAnswer> & { authStatus?: AuthStatus; [field: string]: unknown }
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
@@ -35,7 +29,7 @@ export function authStatus(record: AuthInfo): AuthStatus {
 
 /** The identity authentication, loaded from storage once. */
 export const useAuthStore = defineStore('auth', () => {
-  /** The authentication record with `authStatus`; an empty record when none was stored. */
+  /** The authentication record with `authStatus`; an empty record when none was stored (storage may hold anything). */
   const authInfo = ref<AuthInfo>(isRecord(readAuthInfo()) ? (readAuthInfo() as AuthInfo) : {})
 
   /** Counts the logins whose record was forgotten; an answer asked for before the last one is dropped. */

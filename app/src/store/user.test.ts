@@ -40,10 +40,10 @@ describe('user store', () => {
     const platform = freshApp()
     const user = useUserStore()
     user.changeToken({ Authorization: 'Bearer n' })
-    user.changeUserInfo({ id: 9 })
+    user.changeUserInfo({ id: '9' })
     user.changeAgreement(true)
     expect(platform.storage.get('token')).toEqual({ Authorization: 'Bearer n' })
-    expect(platform.storage.get('userInfo')).toEqual({ id: 9 })
+    expect(platform.storage.get('userInfo')).toEqual({ id: '9' })
     expect(platform.storage.get('agreement')).toBe(true)
   })
 

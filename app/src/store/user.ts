@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { apis } from '@/common/api/apis'
 import { useAuthStore } from './auth'
 import { isRecord, type Json } from '@/common/session/guards'
+import type { UserAnswer } from '@contract'
 import {
   isLoggedIn as loginStored,
   hasAuthorization as authorizationStored,
@@ -24,18 +25,13 @@ export interface TokenRecord {
   [field: string]: unknown
 }
 
-/** The user record as the service returns it. */
-export interface UserInfo {
-  id?: number | string
-  phone?: string
-  username?: string
-  avatarUrl?: string
-  orgName?: string
-  restaurantName?: string
-  area?: string
-  [field: string]: unknown
-}
+/**
+ * The user record as the service returns it. It is kept in storage, and an empty record stands for
+ * no user, so every field may be missing.
+ */
+export type UserInfo = Partial<UserAnswer> & { [field: string]: unknown }
 
+/** A record read from storage, which may hold anything; an empty record otherwise. */
 function recordOr<T extends Json>(value: unknown): T {
   return (isRecord(value) ? value : {}) as T
 }
@@ -145,7 +141,8 @@ export const useUserStore = defineStore('user', () => {
     const asked = loginEpoch
     const response = await apis.getUserInfo({})
     if (asked !== loginEpoch) return response
-    changeUserInfo(recordOr<UserInfo>(response.data))
+    // No data: no user, kept as the empty record.
+    changeUserInfo(response.data ?? {})
     if (response.message !== 'success') changeToken({})
     return response
   }

@@ -67,7 +67,7 @@ function hasMessageText(value: unknown): boolean {
   return isRecord(value) && typeof value.message === 'string' && value.message !== ''
 }
 
-/** An envelope: a record with a code, or at least a message. */
+/** An envelope: a record with a code, or at least a message. The body is whatever the network gave, so it is checked. */
 function isEnvelope(value: unknown): value is Envelope {
   return isRecord(value) && (value.code !== undefined || hasMessageText(value))
 }

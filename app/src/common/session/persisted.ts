@@ -6,6 +6,7 @@ import { KeyLifetimes, StorageKeys, type KeyLifetime, type StorageKey } from './
  * Readers and writers of every persisted key. Storage is the one source of the login and the mode:
  * what a request sends is read from here at the moment it is sent, and the `user` store's checks
  * read the same values. Screens go through the stores, which write here as they change.
+ * Storage may hold anything an earlier run left there, so its values are checked as they are read.
  */
 
 /** The stored token value as it is: a record, a text, or "" when none. */

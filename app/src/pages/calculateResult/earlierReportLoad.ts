@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
-import { isRecord } from '@/common/session/guards'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { getNowFormatDate } from '@/utils/util'
@@ -56,11 +55,12 @@ export function createEarlierReport() {
     const load = runner.next()
     void load.chain('record', async () => {
       const answer = await apis.getCalculateRecordDetail(state.calcId)
-      const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
+      const record: CalcRecord = answer.data
       const footprint = await apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
       if (!load.live()) return
-      const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
-      const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
+      const b: Footprint = footprint.data
+      // A missing evaluation reads as one without figures.
+      const evaluate: Evaluate = b.evaluate ?? {}
       state.info = b
       state.startTime = b.startTime ?? ''
       state.level = validLevel(evaluate.level)
@@ -83,7 +83,7 @@ export function createEarlierReport() {
       .personStatistics({ date: state.startTime || getNowFormatDate(), dateRange })
       .then((answer) => {
         if (!load.live()) return
-        const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
+        const f: PeriodStats = answer.data
         const period = earlierPeriod(f)
         state.lists = period.lists
         state.bars = period.bars

@@ -4,21 +4,24 @@
  * the podium and the raw-material charts. No Vue, no service, no platform in here.
  */
 import { readableOn } from '@/utils/contrast'
+import type { FootprintAnswer, MenuStatisticsAnswer, RecordMaterial, TypeGroupAnswer } from '@contract'
+
+type TypeGroup = TypeGroupAnswer[number]
 
 // ---- Records of the service (only the fields the reports read) ----
 // The contract types these answers fully (`@contract`), but the reports read them as records that
 // may lack any field: a missing figure shows 0 and a missing list nothing, and a period's figures
-// amend the calculation's. So these stay partial on purpose.
+// amend the calculation's. So these stay partial on purpose; the loaders assign the typed answers
+// to them, so the compiler keeps them in step with the contract.
+
+/** A record of the service as the reports read it where a field may also come as null. */
+type Loose<T> = { [K in keyof T]?: T[K] | null }
 
 /**
  * An ingredient of a stored dish; `counted` is false for a typed one the calculation could not count,
  * and `matchedName` names the library ingredient whose factor a typed one was counted with.
  */
-export interface RecordItem {
-  rawMaterials?: string
-  counted?: boolean
-  matchedName?: string
-}
+export type RecordItem = Partial<Pick<RecordMaterial, 'rawMaterials' | 'counted' | 'matchedName'>>
 
 export interface RecordDish {
   menuName?: string
@@ -41,40 +44,22 @@ export interface CalcRecord {
   uncounted?: UncountedIngredient[]
 }
 
-export interface Evaluate {
-  level?: number | null
-  emission?: number | null
-  totalGcg?: number | null
+/** The evaluation: a calculation's, or one built from a period's figures, whose share may come as a number. */
+export type Evaluate = Loose<Omit<FootprintAnswer['evaluate'], 'percentage'>> & {
   /** A number followed by "%"; null when there is nothing to compare. */
   percentage?: string | number | null
-  top3DishesList?: string[] | null
-  top3rawList?: string[] | null
-  avgEmission?: number | null
-  personAvgGcg?: number | null
 }
 
-/** The carbon footprint of one calculation with its evaluation. */
-export interface Footprint {
-  cuisine?: string
-  cookingStyleName?: string
-  startTime?: string
-  endTime?: string
-  diningName?: string
-  oneDishAvgEmission?: number | null
-  /** kg of the total that come from the cooking energy (the rest from the raw materials). */
-  cookingGcg?: number | null
-  /** The total with every factor at the low (high) end of its range. */
-  totalGcgLow?: number | null
-  totalGcgHigh?: number | null
-  evaluate?: Evaluate | null
-}
+/**
+ * The carbon footprint of one calculation with its evaluation. `cookingGcg` is the kg of the total
+ * that come from the cooking energy (the rest from the raw materials); `totalGcgLow` and
+ * `totalGcgHigh` are the total with every factor at the low (high) end of its range.
+ */
+export type Footprint = Loose<
+  Pick<FootprintAnswer, 'cuisine' | 'cookingStyleName' | 'startTime' | 'endTime' | 'diningName' | 'oneDishAvgEmission' | 'cookingGcg' | 'totalGcgLow' | 'totalGcgHigh'>
+> & { evaluate?: Evaluate | null }
 
-export interface MenuStat {
-  menuName?: string
-  count?: number
-  oneEmission?: number
-  carbonEmission?: number
-}
+export type MenuStat = Partial<Pick<MenuStatisticsAnswer[number], 'menuName' | 'count' | 'oneEmission' | 'carbonEmission'>>
 
 export interface RawStat {
   rawMaterialsName?: string
@@ -87,10 +72,7 @@ export interface RawStat {
   consumption?: number
 }
 
-export interface TypeGroupStat {
-  typeName?: string
-  emission?: number
-}
+export type TypeGroupStat = Partial<TypeGroup>
 
 export interface PeriodDish {
   dishName?: string

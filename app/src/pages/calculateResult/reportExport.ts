@@ -1,7 +1,7 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { files } from '@/platform'
-import { isRecord } from '@/common/session/guards'
+import type { InsightsAnswer, MaterialStatisticsAnswer, RecordDetailAnswer, RecordDish } from '@contract'
 import { workbookBlob, type SheetSpec } from '@/utils/spreadsheet'
 
 /**
@@ -10,7 +10,6 @@ import { workbookBlob, type SheetSpec } from '@/utils/spreadsheet'
  * shown), so the sheet can sum them.
  */
 
-const list = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 const kg = (value: unknown) => {
   const n = Number(value)
@@ -19,20 +18,24 @@ const kg = (value: unknown) => {
 
 const kgColumn = (header: string) => ({ header, numFmt: '0.00' })
 
+/** The head of a calculation as the workbook reads it: a missing field reads as empty. */
+export type ExportedHead = Partial<Pick<RecordDetailAnswer, 'diningName' | 'startTime' | 'endTime' | 'homeLocation' | 'totalGcg'>> & {
+  recordMenuList?: Partial<RecordDish>[]
+}
+
 export interface CalculationExport {
   /** The calculation record (`getCalculateRecordDetail`). */
-  record: unknown
+  record: ExportedHead
   /** Its raw materials (`getRawMaterialsStatisticsTopResult`). */
-  materials: unknown
+  materials: Partial<MaterialStatisticsAnswer[number]>[]
   /** Its dish grades and ranges, by menu position (`getCalculationInsights`' labels); empty when not known. */
-  labels: unknown
+  labels: Partial<InsightsAnswer['labels'][number]>[]
 }
 
 /** The sheets of one calculation. */
-export function calculationSheets({ record, materials, labels }: CalculationExport): SheetSpec[] {
-  const head = isRecord(record) ? record : {}
-  const dishes = list(head.recordMenuList)
-  const grades = list(labels)
+export function calculationSheets({ record: head, materials, labels }: CalculationExport): SheetSpec[] {
+  const dishes = head.recordMenuList ?? []
+  const grades = labels
   const period = [text(head.startTime), text(head.endTime)].filter(Boolean).join(' 至 ')
   const dishRows = dishes.map((d, i) => {
     const label = grades.find((l) => Number(l.position) === i) ?? {}
@@ -53,7 +56,7 @@ export function calculationSheets({ record, materials, labels }: CalculationExpo
       kg(Number(d.oneEmission) - Number(d.cookingGcg)),
     ]
   })
-  const materialRows = list(materials).map((m) => [
+  const materialRows = materials.map((m) => [
     text(m.rawMaterialsName),
     text(m.className) || text(m.classify),
     text(m.typeName),
@@ -106,8 +109,7 @@ export function calculationSheets({ record, materials, labels }: CalculationExpo
 }
 
 /** File name of a calculation's workbook: the restaurant and the period's first day. */
-export function calculationFileName(record: unknown): string {
-  const head = isRecord(record) ? record : {}
+export function calculationFileName(head: Pick<ExportedHead, 'diningName' | 'startTime'>): string {
   const name = (text(head.diningName) || '未命名餐厅').replace(/[\\/:*?"<>|]/g, '')
   return `${name}-${text(head.startTime) || '计算'}-碳排放.xlsx`
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
-import { isRecord } from '@/common/session/guards'
 import { useUserStore } from '@/store/user'
 import { jumpUtils } from '@/utils/jumpUtils'
 import { afterPaint } from '@/platform/paint'
@@ -136,7 +135,7 @@ export function createReport(kind: ReportKind) {
       .chain('record', async () => {
         const answer = await apis.getCalculateRecordDetail(state.calcId)
         if (!load.live()) return
-        const record: CalcRecord = isRecord(answer.data) ? answer.data : {}
+        const record: CalcRecord = answer.data
         const footprintAnswer = apis.getCarbonFootprint(state.calcId, dominantCookingStyle(record.recordMenuList))
         asked()
         state.diningName = typeof record.diningName === 'string' ? record.diningName : ''
@@ -145,8 +144,9 @@ export function createReport(kind: ReportKind) {
         if (kind === 'restaurant') showHeadline(record.totalGcg)
         const footprint = await footprintAnswer
         if (!load.live()) return
-        const b: Footprint = isRecord(footprint.data) ? footprint.data : {}
-        const evaluate: Evaluate = isRecord(b.evaluate) ? b.evaluate : {}
+        const b: Footprint = footprint.data
+        // A missing evaluation reads as one without figures.
+        const evaluate: Evaluate = b.evaluate ?? {}
         state.roseOpts.title = ringCentreTitle(b.oneDishAvgEmission)
         state.info = b
         state.cookingGcg = optionalNumber(b.cookingGcg)
@@ -185,7 +185,7 @@ export function createReport(kind: ReportKind) {
       const materials = withMaterialEmission(answer.data)
       const groups = await groupsAnswer
       if (!load.live()) return
-      applyRaw(yuanLiaoHandle(materials, Array.isArray(groups.data) ? groups.data : [], false))
+      applyRaw(yuanLiaoHandle(materials, groups.data, false))
     })
   }
 
@@ -229,7 +229,7 @@ export function createReport(kind: ReportKind) {
         .personStatistics({ ...params })
         .then((answer) => {
           if (!load.live()) return
-          const f: PeriodStats = isRecord(answer.data) ? answer.data : {}
+          const f: PeriodStats = answer.data
           const charts = initChartsData(f)
           state.level = validLevel(f.level)
           state.cookingGcg = optionalNumber(f.cookingGcg)

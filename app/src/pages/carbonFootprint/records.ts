@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { isRecord, type Json } from '@/common/session/guards'
+import type { RecordDish, RecordListEntry, RecordMaterial as ServiceMaterial } from '@contract'
 import { useUserStore } from '@/store/user'
 
 /** The evaluation of a calculation, as the service answers it. */
@@ -48,16 +49,25 @@ const number = (value: unknown) => {
 /** Two decimals, as every emission on this screen is shown. */
 export const twoDecimals = (value: unknown) => number(value).toFixed(2)
 
-function evaluateOf(value: unknown): Evaluate {
-  const record = isRecord(value) ? value : {}
+/**
+ * A listed record as its card reads it. The records export hands in the same records and reads a
+ * missing field as empty, so every field may be left out; `id` is passed on to the route as it is.
+ */
+export type CardSource = Partial<Pick<RecordListEntry, 'startTime' | 'endTime' | 'totalGcg'>> & {
+  id?: unknown
+  evaluate?: Partial<RecordListEntry['evaluate']>
+  recordMenuList?: Partial<RecordDish>[]
+}
+
+function evaluateOf(record: Partial<RecordListEntry['evaluate']> = {}): Evaluate {
   return { level: number(record.level), emission: number(record.emission), percentage: text(record.percentage) }
 }
 
-export function cardFromRecord(record: Json): RecordCard {
+export function cardFromRecord(record: CardSource): RecordCard {
   const start = text(record.startTime)
   const end = text(record.endTime)
-  const dishes = Array.isArray(record.recordMenuList) ? record.recordMenuList : []
-  const first = isRecord(dishes[0]) ? dishes[0] : {}
+  // A record without dishes gives an entry of empty fields.
+  const first = record.recordMenuList?.[0] ?? {}
   const entry: CardEntry = {
     id: first.menuId,
     dishName: text(first.menuName),
@@ -163,9 +173,8 @@ export interface RecordMaterial {
   emission: number
 }
 
-export function materialsOf(data: unknown): RecordMaterial[] {
-  const list = isRecord(data) && Array.isArray(data.recordMenuItemList) ? data.recordMenuItemList : []
-  return list.filter(isRecord).map((m) => ({ title: text(m.rawMaterials), quantity: text(m.inputCount), unit: text(m.unit), emission: number(m.totalGcg) }))
+export function materialsOf(data: { recordMenuItemList: Pick<ServiceMaterial, 'rawMaterials' | 'inputCount' | 'unit' | 'totalGcg'>[] }): RecordMaterial[] {
+  return data.recordMenuItemList.map((m) => ({ title: text(m.rawMaterials), quantity: text(m.inputCount), unit: text(m.unit), emission: number(m.totalGcg) }))
 }
 
 /** At most two decimals, trailing zeros dropped: 1.50 shows as "1.5". */
@@ -174,7 +183,10 @@ export const shortDecimals = (value: unknown) => String(Number(number(value).toF
 /** The dish card's emission: two decimals, or "0" when there is none. */
 export const dishEmission = (value: unknown) => (number(value) === 0 ? '0' : twoDecimals(value))
 
-/** A query value that is JSON text of an object; an empty record when absent or broken. */
+/**
+ * A query value that is JSON text of an object; an empty record when absent or broken. The text
+ * comes from the address, not from the service, so it is checked here.
+ */
 export function parsedQuery(value: unknown): Json {
   if (typeof value !== 'string' || value === '') return {}
   try {

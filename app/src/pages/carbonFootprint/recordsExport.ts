@@ -1,9 +1,9 @@
 import { apis } from '@/common/api/apis'
 import { tipsUtils } from '@/common/request/tipsUtils'
 import { files } from '@/platform'
-import { isRecord } from '@/common/session/guards'
+import type { RecordListEntry } from '@contract'
 import { workbookBlob, type SheetSpec } from '@/utils/spreadsheet'
-import { cardFromRecord } from './records'
+import { cardFromRecord, type CardSource } from './records'
 
 /** The records of a range as a workbook: one row per calculation, dated as the cards are. */
 
@@ -18,11 +18,14 @@ const exportPageSize = 100
 /** An export stops after this many pages (10 000 calculations). */
 const maxPages = 100
 
-export function recordSheets(records: readonly unknown[]): SheetSpec[] {
-  const rows = records.filter(isRecord).map((r) => {
+/** A listed record as its row reads it: a missing field reads as empty, as on the card. */
+export type ExportedRecord = CardSource & { diningName?: string }
+
+export function recordSheets(records: readonly ExportedRecord[]): SheetSpec[] {
+  const rows = records.map((r) => {
     const card = cardFromRecord(r)
-    const evaluate = isRecord(r.evaluate) ? r.evaluate : {}
-    const dishes = Array.isArray(r.recordMenuList) ? r.recordMenuList.filter(isRecord) : []
+    const evaluate = r.evaluate ?? {}
+    const dishes = r.recordMenuList ?? []
     return [
       card.date,
       text(r.diningName) || '未命名餐厅',
@@ -55,8 +58,8 @@ export function recordsFileName(range: { startTime: string; endTime: string }): 
 }
 
 /** Every record of the range, all pages. */
-export async function allRecords(range: { startTime: string; endTime: string }): Promise<unknown[]> {
-  const found: unknown[] = []
+export async function allRecords(range: { startTime: string; endTime: string }): Promise<RecordListEntry[]> {
+  const found: RecordListEntry[] = []
   for (let page = 1; page <= maxPages; page++) {
     const answer = await apis.getRecord({ page, pageSize: exportPageSize, startYear: range.startTime, endYear: range.endTime })
     found.push(...answer.data.list)

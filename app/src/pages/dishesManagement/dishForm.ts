@@ -1,5 +1,6 @@
 import { Codes } from '@/common/request/requestUtil'
 import { isRecord } from '@/common/session/guards'
+import type { SeriesAnswer } from '@contract'
 import { NO_UNIT, joinCookTime, splitCookTime, type EditableIngredient, type PickerEntry } from '@/components/ingredients/ingredientEditing'
 
 /*
@@ -21,7 +22,8 @@ export interface DishForm {
   id?: number
   dishName?: string
   seriesName?: string
-  seriesId?: number | string
+  // null for a loaded dish without a cuisine
+  seriesId?: number | string | null
   coverLink?: string
   price?: string | number
   cookMethods?: number | string
@@ -33,12 +35,8 @@ export interface DishForm {
   [field: string]: unknown
 }
 
-/** A cuisine as the service lists it, with its dishes. */
-export interface Cuisine {
-  id: number
-  seriesName: string
-  dishRecord?: { id: number; dishName: string }[]
-}
+/** A cuisine as the service lists it, with its dishes; a cuisine without them offers only the custom dish. */
+export type Cuisine = Omit<SeriesAnswer[number], 'dishRecord'> & Partial<Pick<SeriesAnswer[number], 'dishRecord'>>
 
 /** What the save and its checks read besides the form record. */
 export interface EditorState {
@@ -73,8 +71,8 @@ export function dishEntries(cuisines: Cuisine[], value: unknown): PickerEntry[] 
 }
 
 /** A loaded dish as the form holds it: `cookTime` "12-30" gives `minute` "12" and `second` "30". */
-export function loadedForm(data: unknown): DishForm {
-  const form: DishForm = isRecord(data) ? { ...(data as DishForm) } : newForm()
+export function loadedForm(data: DishForm): DishForm {
+  const form: DishForm = { ...data }
   if (typeof form.cookTime === 'string' && form.cookTime !== '') {
     const { minute, second } = splitCookTime(form.cookTime)
     form.minute = minute
@@ -167,6 +165,7 @@ const UPLOAD_PROBLEM = '图片上传失败'
 /**
  * The picture address an upload answer gives, or why it gives none. Only a non-empty address the
  * service can serve is taken; the local path of the picked picture is never kept.
+ * The body is judged as it came: it may be no envelope at all, so the guard stays.
  */
 export function uploadedAddress(answer: unknown): { address: string } | { problem: string } {
   if (isRecord(answer)) {

@@ -1,4 +1,4 @@
-import { isRecord } from '@/common/session/guards'
+import type { EnumerationParam } from '@contract'
 
 /** The contact rows in their order on the screen, each with the parameter that replaces its text. */
 export interface ContactRow {
@@ -18,13 +18,12 @@ export const builtInContacts: ContactRow[] = [
 export const OPERATOR_PARAM = 16
 export const builtInOperator = '绿源低碳科技（杭州）有限公司'
 
-/** The texts of `data.params` by id; entries without an id or a text are skipped. */
-export function paramTexts(data: unknown): Map<number, string> {
+/** The texts of `data.params` by id; an entry with an empty text is skipped, so its row keeps its own. */
+export function paramTexts(data: { params: Pick<EnumerationParam, 'id' | 'paramName'>[] }): Map<number, string> {
   const texts = new Map<number, string>()
-  const params = isRecord(data) && Array.isArray(data.params) ? data.params : []
-  for (const param of params) {
-    if (!isRecord(param) || typeof param.paramName !== 'string' || param.paramName === '') continue
-    texts.set(Number(param.id), param.paramName)
+  for (const param of data.params) {
+    if (param.paramName === '') continue
+    texts.set(param.id, param.paramName)
   }
   return texts
 }

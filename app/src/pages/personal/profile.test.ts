@@ -5,7 +5,7 @@ import { profileFromUser, saveProfile } from './profile'
 
 const EDIT = 'POST /catering/app/api/person/edit'
 const UPLOAD = '/catering/webapp/api/file/upload'
-const stored = { id: 7, avatarUrl: '/uploads/old.png', username: '小林', orgName: '绿野', restaurantName: '', area: '杭州' }
+const stored = { id: '7', avatarUrl: '/uploads/old.png', username: '小林', orgName: '绿野', restaurantName: '', area: '杭州' }
 
 let platform: MemoryPlatform
 function world(upload: () => UploadResponse | Promise<UploadResponse> = () => ({ statusCode: 200, data: JSON.stringify(ok('/uploads/new.png')) })) {
