@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { monthTitle, mostInView } from './monthCalendar'
+import { monthTitle } from './dates'
+import { mostInView } from './monthCalendar'
 
 describe('the month a calendar names', () => {
   // November ends at the top of the view; December fills the rest.

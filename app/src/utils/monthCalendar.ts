@@ -17,6 +17,3 @@ export function mostInView(spans: readonly Span[], top: number, bottom: number):
   })
   return best
 }
-
-/** The title of the calendar's month `index`, counted from the month of `first`, as the calendar writes it. */
-export { monthTitle } from './dates'
